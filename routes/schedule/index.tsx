@@ -1,0 +1,4 @@
+/** Built with its own screen's work; renders nothing until then. */
+export default function ScheduleScreen() {
+  return null;
+}

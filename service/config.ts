@@ -1,0 +1,16 @@
+/**
+ * The service origin, fixed when the bundle is built (EXPO_PUBLIC_REMOTE_URL).
+ * Metro inlines `process.env.EXPO_PUBLIC_*` at build time, so this must stay a direct
+ * property read: a computed or destructured access is not replaced and reads undefined.
+ */
+const DEFAULT_REMOTE_URL = 'http://127.0.0.1:8080/';
+
+export function normaliseOrigin(value: string | undefined): string {
+  const trimmed = (value ?? '').trim();
+  if (!trimmed) return DEFAULT_REMOTE_URL;
+  return trimmed.endsWith('/') ? trimmed : `${trimmed}/`;
+}
+
+export const REMOTE_URL: string = normaliseOrigin(process.env.EXPO_PUBLIC_REMOTE_URL);
+
+export const API_BASE = `${REMOTE_URL}api/`;

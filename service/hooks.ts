@@ -1,0 +1,148 @@
+/**
+ * One hook per cached read and per mutation. The no-retry call sites and the success
+ * invalidations live here, so no screen spells a key or an invalidation itself.
+ */
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import * as ops from './operations';
+import { keys } from './queryKeys';
+
+export function useGetHome() {
+  return useQuery({ queryKey: keys.home(), queryFn: ops.getHome });
+}
+
+/** Nothing is fetched without an id. */
+export function useGetManga(titleId: string | undefined) {
+  return useQuery({
+    queryKey: keys.manga(titleId ?? ''),
+    queryFn: () => ops.getManga(titleId ?? ''),
+    enabled: !!titleId,
+  });
+}
+
+export function useGetRating(titleId: number | null) {
+  return useQuery({
+    queryKey: keys.rating(titleId ?? 0),
+    queryFn: () => ops.getRating(titleId ?? 0),
+    enabled: titleId !== null,
+  });
+}
+
+export function useGetChapter(chapterId: string | undefined) {
+  return useQuery({
+    queryKey: keys.chapter(chapterId ?? ''),
+    queryFn: () => ops.getChapter(chapterId ?? ''),
+    enabled: !!chapterId,
+    retry: false,
+  });
+}
+
+/**
+ * The signed-in state. A signed-out user's fetch fails at once, so every caller asks for
+ * no retry except the comment entries, which keep the cache's default policy.
+ */
+export function useGetUserDetail(options: { retry?: boolean } = {}) {
+  return useQuery({
+    queryKey: keys.userDetail(),
+    queryFn: ops.getUserDetail,
+    ...(options.retry ? {} : { retry: false }),
+  });
+}
+
+export function useGetIsSubbed(titleId: number | null) {
+  return useQuery({
+    queryKey: keys.isSubbed(titleId ?? 0),
+    queryFn: () => ops.getIsSubbed(titleId ?? 0),
+    enabled: titleId !== null,
+  });
+}
+
+export function useGetChapterComments(chapterId: number | null) {
+  return useQuery({
+    queryKey: keys.chapterComments(chapterId ?? 0),
+    queryFn: () => ops.getChapterComments(chapterId ?? 0),
+    enabled: chapterId !== null,
+  });
+}
+
+export function useGetNotifications() {
+  return useQuery({ queryKey: keys.notifications(), queryFn: ops.getNotifications, retry: false });
+}
+
+/** Nothing is fetched for an empty type key. */
+export function useGetByType(typeKey: string | undefined) {
+  return useQuery({
+    queryKey: keys.byType(typeKey ?? ''),
+    queryFn: () => ops.getByType(typeKey ?? ''),
+    enabled: !!typeKey,
+  });
+}
+
+export function useGetCategories() {
+  return useQuery({ queryKey: keys.categories(), queryFn: ops.getCategories });
+}
+
+export function useGetSchedules() {
+  return useQuery({ queryKey: keys.schedules(), queryFn: ops.getSchedules });
+}
+
+export function invalidateUserDetail(client: QueryClient) {
+  return client.invalidateQueries({ queryKey: keys.userDetail() });
+}
+
+/** For the screens that change the signed-in state: sign-in, sign-out, deletion, the bell. */
+export function useInvalidateUserDetail() {
+  const client = useQueryClient();
+  return useCallback(() => invalidateUserDetail(client), [client]);
+}
+
+export function useRateManga(titleId: number | null) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (rating: number) => ops.rateManga({ mangaId: titleId ?? 0, rating }),
+    onSuccess: () => client.invalidateQueries({ queryKey: keys.rating(titleId ?? 0) }),
+  });
+}
+
+export function useMutateSub(titleId: number | null) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (isSubbed: boolean) => ops.mutateSub({ mangaId: titleId ?? 0, isSubbed }),
+    onSuccess: () => client.invalidateQueries({ queryKey: keys.isSubbed(titleId ?? 0) }),
+  });
+}
+
+/** A like changes the like list of every cached chapter record, not only the one shown. */
+export function useMutateChapterLike() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ops.mutateChapterLike,
+    onSuccess: () => client.invalidateQueries({ queryKey: keys.allChapters() }),
+  });
+}
+
+export function useCreateChapterComment(chapterId: number) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (input: { comment: string; parentId: number | null }) =>
+      ops.createChapterComment({ chapterId, comment: input.comment, parentId: input.parentId }),
+    onSuccess: () => client.invalidateQueries({ queryKey: keys.chapterComments(chapterId) }),
+  });
+}
+
+export function useDeleteChapterComment(chapterId: number) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (commentId: number) => ops.deleteChapterComment(commentId),
+    onSuccess: () => client.invalidateQueries({ queryKey: keys.chapterComments(chapterId) }),
+  });
+}
+
+export function useSendVipRequest() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ops.sendVipRequest,
+    onSuccess: () => invalidateUserDetail(client),
+  });
+}

@@ -1,0 +1,97 @@
+/**
+ * The navigation verbs every screen uses, and the rules for link targets:
+ * - no leading slash resolves from the root ("bytype" is "/bytype");
+ * - a trailing slash changes nothing ("/login/" is "/login");
+ * - "/" shows the tab group on the home tab, whatever the verb;
+ * - "../" goes back one screen;
+ * - "#" leads nowhere.
+ */
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+
+export type Params = Record<string, string | number>;
+
+export type Resolved = { kind: 'none' } | { kind: 'back' } | { kind: 'home' } | { kind: 'path'; path: string };
+
+export function resolveTarget(target: string): Resolved {
+  if (target === '#' || target === '') return { kind: 'none' };
+  if (target === '../') return { kind: 'back' };
+  let path = target.startsWith('/') ? target : `/${target}`;
+  path = path.replace(/\/+$/, '');
+  if (path === '') return { kind: 'home' };
+  return { kind: 'path', path };
+}
+
+function href(path: string, params?: Params) {
+  if (!params) return path;
+  const strings: Record<string, string> = {};
+  for (const [k, v] of Object.entries(params)) strings[k] = String(v);
+  return { pathname: path, params: strings } as never;
+}
+
+function goHome() {
+  // Leave the stacked screens and select the home tab.
+  if (router.canDismiss()) router.dismissAll();
+  router.navigate('/');
+}
+
+function follow(target: string, params: Params | undefined, mode: 'push' | 'replace') {
+  const r = resolveTarget(target);
+  switch (r.kind) {
+    case 'none':
+      return;
+    case 'back':
+      back();
+      return;
+    case 'home':
+      goHome();
+      return;
+    case 'path':
+      if (mode === 'replace') router.replace(href(r.path, params));
+      else router.push(href(r.path, params));
+  }
+}
+
+export function push(target: string, params?: Params): void {
+  follow(target, params, 'push');
+}
+
+export function replace(target: string, params?: Params): void {
+  follow(target, params, 'replace');
+}
+
+export function back(): void {
+  if (router.canGoBack()) router.back();
+}
+
+export function dismissAll(): void {
+  if (router.canDismiss()) router.dismissAll();
+}
+
+export function canGoBack(): boolean {
+  return router.canGoBack();
+}
+
+type AppLinkProps = Omit<PressableProps, 'onPress' | 'style'> & {
+  target: string;
+  params?: Params;
+  /** Replace the current screen instead of pushing. */
+  replace?: boolean;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+};
+
+/** A tappable area with a target. */
+export function AppLink({ target, params, replace: asReplace, style, children, ...rest }: AppLinkProps) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      {...rest}
+      style={style}
+      onPress={() => follow(target, params, asReplace ? 'replace' : 'push')}
+    >
+      {children}
+    </Pressable>
+  );
+}

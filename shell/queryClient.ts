@@ -1,0 +1,23 @@
+import { QueryClient } from '@tanstack/react-query';
+
+/**
+ * One cache per run. Default policy: two retries with the library's exponential back-off
+ * (about 1 s, then 2 s), since a failed read on a phone is most often a passing network
+ * hiccup. Window focus and reconnection do not refetch by themselves: screens fetch when
+ * they are shown and when an invalidation says so, nothing else. Unused entries are
+ * dropped after five minutes.
+ */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: 2,
+        staleTime: 0,
+        gcTime: 5 * 60 * 1000,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+      },
+      mutations: { retry: false },
+    },
+  });
+}

@@ -1,0 +1,35 @@
+import Entypo from '@expo/vector-icons/Entypo';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { back } from '../shell/navigation';
+import { colors } from '../shell/theme';
+
+/** A title bar with a back chevron. The invisible twin on the right keeps the title centred. */
+export function HeaderWitBack({ title }: { title: string }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.row, { marginTop: insets.top }]}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Буцах" onPress={back} hitSlop={8}>
+        <Entypo name="chevron-thin-left" size={22} color={colors.text} />
+      </Pressable>
+      <Text style={styles.title} numberOfLines={2}>
+        {title}
+      </Text>
+      <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <Entypo name="chevron-thin-left" size={22} color="transparent" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+    marginBottom: 10,
+  },
+  title: { flex: 1, color: colors.text, fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
+});

@@ -1,0 +1,24 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../shell/theme';
+
+/** The red action bar. It has no tap action: the screen wraps it and decides when it is disabled. */
+export function PrimaryButton({ text, isLoading = false }: { text: string; isLoading?: boolean }) {
+  return (
+    <View style={styles.bar}>
+      {isLoading ? <ActivityIndicator color="white" /> : <Text style={styles.text}>{text}</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    width: '100%',
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 12,
+    borderRadius: 6,
+  },
+  text: { color: colors.text, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+});
