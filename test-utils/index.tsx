@@ -1,0 +1,84 @@
+/**
+ * Renders with the app's providers: a query cache with retries off, the app context,
+ * safe-area insets and the dialog root. Screens under test see the same frame as in the app.
+ */
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
+import { renderRouter, type RenderRouterOptions } from 'expo-router/testing-library';
+import { useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppContext } from '../shell/AppContext';
+import { DialogRoot } from '../shell/dialog';
+
+export function createTestQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false } },
+  });
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export type ProviderOptions = {
+  queryClient?: QueryClient;
+  /** Starts the app context with adult titles shown. */
+  showContent?: boolean;
+};
+
+function TestAppContext({ initial, children }: { initial: boolean; children: ReactNode }) {
+  const [showContent, setShowContent] = useState(initial);
+  return <AppContext.Provider value={{ showContent, setShowContent }}>{children}</AppContext.Provider>;
+}
+
+export function Providers({ queryClient, showContent = false, children }: ProviderOptions & { children: ReactElement }) {
+  const [client] = useState(() => queryClient ?? createTestQueryClient());
+  return (
+    <QueryClientProvider client={client}>
+      <TestAppContext initial={showContent}>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <DialogRoot>{children}</DialogRoot>
+        </SafeAreaProvider>
+      </TestAppContext>
+    </QueryClientProvider>
+  );
+}
+
+export function renderWithProviders(ui: ReactElement, options: ProviderOptions & RenderOptions = {}) {
+  const { queryClient, showContent, ...rest } = options;
+  const client = queryClient ?? createTestQueryClient();
+  const result = render(
+    <Providers queryClient={client} showContent={showContent}>
+      {ui}
+    </Providers>,
+    rest,
+  );
+  return { ...result, queryClient: client };
+}
+
+/**
+ * Renders an inline route map under a root stack wrapped in the providers, like the app's
+ * root layout but without fonts, splash or the update check. Pass "comment_modal" in the
+ * map to get it presented as a modal, as in the app.
+ */
+export function renderRoutes(
+  routes: Record<string, ComponentType<any>>,
+  options: ProviderOptions & RenderRouterOptions = {},
+) {
+  const { queryClient, showContent, ...rest } = options;
+  const client = queryClient ?? createTestQueryClient();
+  function TestRootLayout() {
+    return (
+      <Providers queryClient={client} showContent={showContent}>
+        <Stack screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="comment_modal" options={{ presentation: 'modal' }} />
+        </Stack>
+      </Providers>
+    );
+  }
+  const result = renderRouter({ _layout: TestRootLayout, ...routes }, rest);
+  return { ...result, queryClient: client };
+}
