@@ -1,0 +1,110 @@
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { HTTPException } from 'hono/http-exception';
+import type { Ctx } from './context';
+import { ownOrigins } from './context';
+import { BODY_LIMIT, HttpError, MSG, message } from './http';
+import { accountRoutes } from './routes/account';
+import { catalogueRoutes } from './routes/catalogue';
+import { readerRoutes } from './routes/reader';
+import { uploadsHandler } from './uploads';
+import { webHandler } from './web';
+
+export type Logger = (line: string) => void;
+
+/** Headers sent with every answer, API, pictures and web app alike. */
+export function securityHeaders(ctx: Ctx): Record<string, string> {
+  const [ip, local] = ownOrigins(ctx);
+  return {
+    'content-security-policy': [
+      "default-src 'self'",
+      "script-src 'self'",
+      // react-native-web and expo-font write <style> elements at run time.
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "font-src 'self' data:",
+      `connect-src 'self' ${ip} ${local}`,
+      "media-src 'self'",
+      "object-src 'none'",
+      "frame-src 'none'",
+      "frame-ancestors 'none'",
+      "base-uri 'self'",
+      "form-action 'self'",
+    ].join('; '),
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+  };
+}
+
+function allowedOrigin(ctx: Ctx, origin: string | undefined): string | null {
+  if (!origin) return null;
+  return ownOrigins(ctx).includes(origin) || ctx.extraOrigins.includes(origin) ? origin : null;
+}
+
+/** Request paths may carry anything; keep log lines short and free of control characters. */
+function loggablePath(p: string): string {
+  const clean = p.replace(/[\x00-\x1f\x7f]/g, '?');
+  return clean.length > 160 ? clean.slice(0, 160) + '…' : clean;
+}
+
+export function buildApp(ctx: Ctx, opts: { webDir: string; log: Logger }): Hono {
+  const app = new Hono();
+
+  app.use('*', async (c, next) => {
+    const started = performance.now();
+    await next();
+    const origin = allowedOrigin(ctx, c.req.header('origin'));
+    const h = c.res.headers;
+    for (const [k, v] of Object.entries(securityHeaders(ctx))) h.set(k, v);
+    h.append('vary', 'Origin');
+    if (origin) {
+      h.set('access-control-allow-origin', origin);
+      h.set('access-control-allow-credentials', 'true');
+    }
+    opts.log(`${c.req.method} ${loggablePath(c.req.path)} ${c.res.status} ${Math.round(performance.now() - started)}ms`);
+  });
+
+  // Preflight: answered for every path; only an allowed origin gets the allow headers (added above).
+  app.options('*', (c) => {
+    const res = new Response(null, { status: 204 });
+    if (allowedOrigin(ctx, c.req.header('origin'))) {
+      res.headers.set('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS');
+      res.headers.set('access-control-allow-headers', 'token, content-type');
+      res.headers.set('access-control-max-age', '600');
+    }
+    return res;
+  });
+
+  app.use(
+    '/api/*',
+    bodyLimit({ maxSize: BODY_LIMIT, onError: () => message(413, MSG.tooLarge) }),
+  );
+
+  const api = new Hono();
+  api.route('/', catalogueRoutes(ctx));
+  api.route('/', readerRoutes(ctx));
+  api.route('/', accountRoutes(ctx));
+  app.route('/api', api);
+  app.all('/api/*', () => message(404, MSG.notFound));
+  app.all('/api', () => message(404, MSG.notFound));
+
+  const uploads = uploadsHandler(ctx.db, ctx.uploadsDir);
+  app.get('/uploads/*', uploads);
+  app.all('/uploads/*', () => message(404, MSG.notFound));
+
+  const web = webHandler(opts.webDir);
+  app.get('*', web);
+  app.all('*', () => message(404, MSG.notFound));
+
+  app.onError((err, c) => {
+    if (err instanceof HttpError) return message(err.status, err.message);
+    if (err instanceof HTTPException) return message(err.status, err.status === 413 ? MSG.tooLarge : MSG.badInput);
+    // Only the error's kind is logged: messages of database errors can quote SQL.
+    const kind = (err as { code?: string }).code ?? err.constructor?.name ?? 'Error';
+    opts.log(`error ${c.req.method} ${loggablePath(c.req.path)}: ${kind}`);
+    return message(500, MSG.serverError);
+  });
+
+  return app;
+}

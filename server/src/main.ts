@@ -1,0 +1,42 @@
+import { settingsFromEnv } from './config';
+import { startServer } from './server';
+import { demoAccountList } from './seed/accounts';
+
+/** `npm start` and `npx tsx server/src/main.ts`: the service on the settings from the environment. */
+async function main(): Promise<void> {
+  const s = settingsFromEnv();
+  let running;
+  try {
+    running = await startServer({ ...s, warmPages: true });
+  } catch (e) {
+    if ((e as { code?: string }).code === 'EADDRINUSE') {
+      console.error(`Port ${s.port} is already in use. Stop the other service or set PORT to another number.`);
+      process.exit(1);
+    }
+    throw e;
+  }
+  const { origin, port } = running;
+  const limit = s.loginLimit === 0 ? 'unlimited' : `${s.loginLimit} per month`;
+  console.log('');
+  console.log(`Manga Reader development service`);
+  console.log(`  Open:      ${origin}/   (or http://localhost:${port}/)`);
+  console.log(`  API:       ${origin}/api/app/home`);
+  console.log(`  Database:  ${running.dbPath}`);
+  console.log(`  Sign-ins:  ${limit} (LOGIN_MONTHLY_LIMIT)`);
+  console.log('  Demo accounts:');
+  for (const a of demoAccountList) console.log(`    ${a.email.padEnd(22)} ${a.password.padEnd(14)} ${a.role}`);
+  console.log('');
+
+  const stop = (signal: string) => {
+    console.log(`${signal}: stopping`);
+    void running.close().then(() => process.exit(0));
+    setTimeout(() => process.exit(0), 3000).unref();
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((e: unknown) => {
+  console.error(`service failed to start: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});

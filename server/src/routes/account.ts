@@ -1,0 +1,261 @@
+import { Hono } from 'hono';
+import type { Ctx, UserRow } from '../context';
+import { isVipNow, requireUser } from '../context';
+import { hashPassword, newToken, sha256, verifyPassword } from '../crypto';
+import type { DB } from '../db';
+import { nowIso } from '../db';
+import { HttpError, MSG, bodyString, readJson } from '../http';
+
+/** Name recorded for a sign-in whose client reports no device model (web browsers do not). */
+export const DEFAULT_DEVICE = 'Тодорхойгүй төхөөрөмж';
+
+const PASSWORD_MIN = 5;
+const PASSWORD_MAX = 200;
+const NAME_MAX = 60;
+const DEVICE_MAX = 100;
+const RESET_TTL_MS = 60 * 60 * 1000;
+
+export const AUTH_MSG = {
+  badCredentials: 'Имэйл эсвэл нууц үг буруу байна.',
+  emailTaken: 'Энэ имэйл хаягаар бүртгэл үүссэн байна.',
+  badEmail: 'Зөв мэйл хаяг оруулна уу.',
+  badName: 'Нэрээ оруулна уу.',
+  shortPassword: `Нууц үгний урт хамгийн багадаа ${PASSWORD_MIN} байна.`,
+  longPassword: 'Нууц үг хэтэрхий урт байна.',
+  allowance: (limit: number) =>
+    `Энэ сард нэвтрэх эрх (${limit} удаа) дууссан байна. Дараа сарын 1-нд шинэчлэгдэнэ.`,
+  forgotSent: 'Хэрэв энэ имэйл бүртгэлтэй бол нууц үг сэргээх заавар илгээгдлээ. Имэйлээ шалгана уу.',
+  resetDone: 'Нууц үг шинэчлэгдлээ. Шинэ нууц үгээрээ нэвтэрнэ үү.',
+  resetBad: 'Сэргээх код буруу эсвэл хугацаа нь дууссан байна.',
+};
+
+/**
+ * The e-mail rule, close to the app's own: a local part without blanks, and a domain that is a
+ * bracketed IPv4 literal or dotted labels ending in two or more ASCII letters.
+ */
+export function isValidEmail(email: string): boolean {
+  if (email.length > 254) return false;
+  const at = email.lastIndexOf('@');
+  if (at <= 0) return false;
+  const local = email.slice(0, at);
+  const domain = email.slice(at + 1);
+  if (local.length > 64 || /\s/.test(local)) return false;
+  return /^(\[[0-9]{1,3}(\.[0-9]{1,3}){3}\]|([a-z0-9-]+\.)+[a-z]{2,})$/.test(domain);
+}
+
+function normaliseEmail(raw: string): string {
+  return raw.trim().toLocaleLowerCase();
+}
+
+function deviceFrom(body: Record<string, unknown>): string {
+  const v = body.newDeviceId;
+  if (v === undefined || v === null) return DEFAULT_DEVICE;
+  if (typeof v !== 'string' || v.length > DEVICE_MAX) throw new HttpError(400, `${MSG.badInput} (newDeviceId)`);
+  return v.trim() === '' ? DEFAULT_DEVICE : v.trim();
+}
+
+/** Start of the current calendar month in UTC, as the allowance counts sign-ins per month. */
+export function monthStart(now = new Date()): string {
+  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1)).toISOString();
+}
+
+/**
+ * Opens a session on `device` and closes every other one of the account: one device at a time,
+ * and a new token for the same device replaces its old one.
+ */
+function openSession(db: DB, userId: number, device: string, countsAsSignIn: boolean): string {
+  const token = newToken();
+  const now = nowIso();
+  db.transaction(() => {
+    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+    db.prepare('INSERT INTO sessions (user_id, device_id, token_hash, created_at) VALUES (?, ?, ?, ?)').run(
+      userId,
+      device,
+      sha256(token),
+      now,
+    );
+    db.prepare(
+      `INSERT INTO devices (user_id, device_id, first_seen, last_seen) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, device_id) DO UPDATE SET last_seen = excluded.last_seen`,
+    ).run(userId, device, now, now);
+    db.prepare('UPDATE users SET login_count = login_count + 1 WHERE id = ?').run(userId);
+    if (countsAsSignIn) db.prepare('INSERT INTO logins (user_id, device_id, at) VALUES (?, ?, ?)').run(userId, device, now);
+  })();
+  return token;
+}
+
+export function userDetail(db: DB, user: UserRow) {
+  const fresh = db
+    .prepare('SELECT id, email, name, is_vip, paid_until, login_count FROM users WHERE id = ?')
+    .get(user.id) as UserRow;
+  const vipRequests = db
+    .prepare(
+      `SELECT id, status, created_at AS createdAt FROM vip_requests
+        WHERE user_id = ? AND status = 'pending' ORDER BY id`,
+    )
+    .all(user.id);
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?').get(user.id) as { n: number };
+  const devices = db
+    .prepare('SELECT device_id AS deviceId FROM devices WHERE user_id = ? ORDER BY first_seen, device_id')
+    .all(user.id);
+  const vip = isVipNow(fresh);
+  return {
+    user: {
+      id: fresh.id,
+      name: fresh.name,
+      email: fresh.email,
+      isVip: vip,
+      paidUntil: vip ? fresh.paid_until : null,
+      vipRequests,
+      _count: { notifications: n },
+    },
+    loginCount: fresh.login_count,
+    devices,
+  };
+}
+
+export function accountRoutes(ctx: Ctx): Hono {
+  const { db } = ctx;
+  const app = new Hono();
+
+  app.post('/app/auth/login', async (c) => {
+    const body = await readJson(c);
+    const email = normaliseEmail(bodyString(body, 'email', 320));
+    const password = bodyString(body, 'password', PASSWORD_MAX);
+    const device = deviceFrom(body);
+    const row = db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
+      | { id: number; password_hash: string | null }
+      | undefined;
+    const ok = await verifyPassword(password, row?.password_hash ?? null);
+    if (!row || !ok) throw new HttpError(401, AUTH_MSG.badCredentials);
+    if (ctx.loginLimit > 0) {
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM logins WHERE user_id = ? AND at >= ?').get(row.id, monthStart()) as {
+        n: number;
+      };
+      if (n >= ctx.loginLimit) throw new HttpError(403, AUTH_MSG.allowance(ctx.loginLimit));
+    }
+    return c.json({ token: openSession(db, row.id, device, true) });
+  });
+
+  app.post('/app/auth/register', async (c) => {
+    const body = await readJson(c);
+    const email = normaliseEmail(bodyString(body, 'email', 320));
+    const name = bodyString(body, 'name', 1000).trim();
+    const password = bodyString(body, 'password', 10_000);
+    const device = deviceFrom(body);
+    if (!isValidEmail(email)) throw new HttpError(400, AUTH_MSG.badEmail);
+    if (name === '' || name.length > NAME_MAX) throw new HttpError(400, AUTH_MSG.badName);
+    if (password.length < PASSWORD_MIN) throw new HttpError(400, AUTH_MSG.shortPassword);
+    if (password.length > PASSWORD_MAX) throw new HttpError(400, AUTH_MSG.longPassword);
+    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw new HttpError(409, AUTH_MSG.emailTaken);
+    const hash = await hashPassword(password);
+    let userId: number;
+    try {
+      userId = Number(
+        db
+          .prepare('INSERT INTO users (email, name, password_hash, created_at) VALUES (?, ?, ?, ?)')
+          .run(email, name, hash, nowIso()).lastInsertRowid,
+      );
+    } catch (e) {
+      // Two registrations for one address racing each other: the second meets the UNIQUE index.
+      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new HttpError(409, AUTH_MSG.emailTaken);
+      throw e;
+    }
+    // Registration signs the new account in, but does not use up one of the month's sign-ins.
+    return c.json({ token: openSession(db, userId, device, false) });
+  });
+
+  app.post('/app/auth/forgot', async (c) => {
+    const body = await readJson(c);
+    const email = normaliseEmail(bodyString(body, 'email', 320));
+    const row = db.prepare('SELECT id FROM users WHERE email = ? AND password_hash IS NOT NULL').get(email) as
+      | { id: number }
+      | undefined;
+    // The same answer whether or not the address has an account, so the form cannot be used to probe for accounts.
+    if (row) {
+      const code = newToken();
+      const now = Date.now();
+      const mailId = db.transaction(() => {
+        db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(row.id);
+        db.prepare('INSERT INTO password_resets (user_id, token_hash, expires_at) VALUES (?, ?, ?)').run(
+          row.id,
+          sha256(code),
+          new Date(now + RESET_TTL_MS).toISOString(),
+        );
+        return db
+          .prepare('INSERT INTO outbox (to_email, subject, body, created_at) VALUES (?, ?, ?, ?)')
+          .run(
+            email,
+            'Нууц үг сэргээх',
+            [
+              'Сайн байна уу,',
+              '',
+              'Та нууц үгээ сэргээх хүсэлт илгээсэн байна. Доорх кодыг нэг цагийн дотор ашиглана уу:',
+              '',
+              code,
+              '',
+              `POST /api/app/auth/reset {"token": "<код>", "password": "<шинэ нууц үг>"}`,
+              '',
+              'Хэрэв та хүсэлт илгээгээгүй бол энэ захидлыг үл тоомсорлоно уу.',
+            ].join('\n'),
+            new Date(now).toISOString(),
+          ).lastInsertRowid;
+      })();
+      console.log(`outbox: password reset mail #${mailId} queued`);
+    }
+    return c.json({ message: AUTH_MSG.forgotSent });
+  });
+
+  // Completes a reset with the code from the mail; not used by the app, which has no screen for it.
+  app.post('/app/auth/reset', async (c) => {
+    const body = await readJson(c);
+    const code = bodyString(body, 'token', 200);
+    const password = bodyString(body, 'password', 10_000);
+    if (password.length < PASSWORD_MIN) throw new HttpError(400, AUTH_MSG.shortPassword);
+    if (password.length > PASSWORD_MAX) throw new HttpError(400, AUTH_MSG.longPassword);
+    const row = db.prepare('SELECT id, user_id, expires_at FROM password_resets WHERE token_hash = ?').get(sha256(code)) as
+      | { id: number; user_id: number; expires_at: string }
+      | undefined;
+    if (!row || row.expires_at <= nowIso()) throw new HttpError(400, AUTH_MSG.resetBad);
+    const hash = await hashPassword(password);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row.user_id);
+      db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(row.user_id);
+      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(row.user_id);
+    })();
+    return c.json({ message: AUTH_MSG.resetDone });
+  });
+
+  app.get('/app/profile', (c) => c.json(userDetail(db, requireUser(c, ctx))));
+
+  app.delete('/app/profile', (c) => {
+    const user = requireUser(c, ctx);
+    // Sessions, likes, comments (and replies to them), ratings, reads and notices cascade.
+    db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+    return c.json({ message: 'Бүртгэл устгагдлаа.' });
+  });
+
+  app.get('/app/notifications', (c) => {
+    const user = requireUser(c, ctx);
+    const notifications = db
+      .prepare(
+        `SELECT id, message, url, created_at AS createdAt FROM notifications
+          WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
+      )
+      .all(user.id);
+    return c.json({ notifications });
+  });
+
+  app.post('/app/vipRequest', async (c) => {
+    const user = requireUser(c, ctx);
+    await readJson(c);
+    // A second tap while one request waits adds nothing: the payment is confirmed once.
+    db.prepare(
+      `INSERT INTO vip_requests (user_id, status, created_at)
+       SELECT ?, 'pending', ? WHERE NOT EXISTS (SELECT 1 FROM vip_requests WHERE user_id = ? AND status = 'pending')`,
+    ).run(user.id, nowIso(), user.id);
+    return c.json({ message: 'Таны хүсэлтийг хүлээж авлаа.' });
+  });
+
+  return app;
+}

@@ -1,0 +1,173 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Context } from 'hono';
+import { drawCover, drawPage, drawPoster, drawVipPoster } from './art/pictures';
+import type { DB } from './db';
+import { MSG, message } from './http';
+
+/** Bump when the drawings change, so existing data folders redraw their pictures at the next start. */
+const ART_VERSION = '3';
+const STAMP = '.art-version';
+const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
+
+function writeAtomic(file: string, data: Buffer): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+  fs.writeFileSync(tmp, data);
+  fs.renameSync(tmp, file);
+}
+
+export function drawChapterCover(dir: string, chapter: { id: number; number: number; cover: string | null }): void {
+  if (!chapter.cover || !SAFE_NAME.test(chapter.cover)) return;
+  writeAtomic(
+    path.join(dir, 'covers', 'chapter', chapter.cover),
+    drawCover({ seed: `chapter-${chapter.id}`, width: 180, height: 240, label: String(chapter.number) }),
+  );
+}
+
+/**
+ * Covers, banners and the payment poster are few and drawn up front. Comic pages are many, so they
+ * are drawn on first request (see `pageFile`) and kept on disk from then on.
+ */
+export function drawStaticArt(db: DB, dir: string): void {
+  const mangas = db.prepare('SELECT id, cover_image, is_adult FROM mangas').all() as {
+    id: number;
+    cover_image: string;
+    is_adult: number;
+  }[];
+  for (const m of mangas) {
+    if (!SAFE_NAME.test(m.cover_image)) continue;
+    writeAtomic(
+      path.join(dir, 'covers', 'manga', m.cover_image),
+      drawCover({ seed: `title-${m.id}`, width: 600, height: 840, label: `#${m.id}`, adult: m.is_adult === 1 }),
+    );
+  }
+  const chapters = db.prepare('SELECT id, number, cover FROM chapters WHERE cover IS NOT NULL').all() as {
+    id: number;
+    number: number;
+    cover: string | null;
+  }[];
+  for (const ch of chapters) drawChapterCover(dir, ch);
+  const posters = db.prepare('SELECT id, image FROM posters ORDER BY position').all() as { id: number; image: string }[];
+  posters.forEach((p, i) => {
+    if (SAFE_NAME.test(p.image)) {
+      writeAtomic(path.join(dir, 'poster', p.image), drawPoster({ seed: `poster-${p.id}`, size: 900, label: String(i + 1) }));
+    }
+  });
+  writeAtomic(path.join(dir, 'vipposter.jpeg'), drawVipPoster());
+  fs.writeFileSync(path.join(dir, STAMP), ART_VERSION);
+}
+
+export function ensureStaticArt(db: DB, dir: string): void {
+  let stamp = '';
+  try {
+    stamp = fs.readFileSync(path.join(dir, STAMP), 'utf8').trim();
+  } catch {
+    // No stamp yet: a fresh data folder.
+  }
+  if (stamp !== ART_VERSION) drawStaticArt(db, dir);
+}
+
+/** Path of a comic page, drawing it first if the chapter lists it; null when it is not a page of ours. */
+export function pageFile(db: DB, dir: string, imagesDir: string, uri: string): string | null {
+  const file = path.join(dir, 'chapter', imagesDir, uri);
+  if (fs.existsSync(file)) return file;
+  const row = db.prepare('SELECT id, number, images, absent FROM chapters WHERE images_dir = ?').get(imagesDir) as
+    | { id: number; number: number; images: string | null; absent: string | null }
+    | undefined;
+  if (!row || !row.images) return null;
+  const pages = JSON.parse(row.images) as { uri: string; width: number; height: number }[];
+  const index = pages.findIndex((p) => p.uri === uri);
+  if (index < 0) return null;
+  const absent = row.absent ? (JSON.parse(row.absent) as string[]) : [];
+  if (absent.includes(uri)) return null;
+  const p = pages[index];
+  writeAtomic(file, drawPage({ seed: imagesDir, width: p.width, height: p.height, page: index + 1, chapterNumber: row.number }));
+  return file;
+}
+
+/** Draws every page not yet on disk, yielding between pages so the service keeps answering. */
+export async function warmPages(db: DB, dir: string, shouldStop: () => boolean = () => false): Promise<number> {
+  const rows = db.prepare('SELECT images_dir, images FROM chapters WHERE images_dir IS NOT NULL').all() as {
+    images_dir: string;
+    images: string | null;
+  }[];
+  let drawn = 0;
+  for (const r of rows) {
+    for (const p of JSON.parse(r.images ?? '[]') as { uri: string }[]) {
+      if (shouldStop()) return drawn;
+      if (!fs.existsSync(path.join(dir, 'chapter', r.images_dir, p.uri))) {
+        if (pageFile(db, dir, r.images_dir, p.uri)) drawn++;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    }
+  }
+  return drawn;
+}
+
+const TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+};
+
+/**
+ * Splits and decodes a request path below "/uploads/". Any segment that is empty, a dot segment,
+ * hidden, or holds a slash, backslash or NUL once decoded is refused, so no path leaves the folder.
+ */
+export function uploadSegments(rawPath: string): string[] | null {
+  const rest = rawPath.replace(/^\/+uploads\//, '');
+  if (rest === rawPath) return null;
+  const out: string[] = [];
+  for (const seg of rest.split('/')) {
+    let d: string;
+    try {
+      d = decodeURIComponent(seg);
+    } catch {
+      return null;
+    }
+    if (d === '' || d.startsWith('.') || /[/\\\0]/.test(d) || d.length > 128) return null;
+    out.push(d);
+  }
+  return out;
+}
+
+export function uploadsHandler(db: DB, dir: string) {
+  const root = path.resolve(dir);
+  return (c: Context): Response => {
+    const notFound = () => message(404, 'Файл олдсонгүй.');
+    const segs = uploadSegments(new URL(c.req.url).pathname);
+    if (!segs) return message(400, MSG.badPath);
+    let file: string | null = null;
+    const [a, b, x] = segs;
+    if (segs.length === 1 && a === 'vipposter.jpeg') file = path.join(root, a);
+    else if (segs.length === 3 && a === 'covers' && (b === 'manga' || b === 'chapter')) file = path.join(root, a, b, x);
+    else if (segs.length === 2 && a === 'poster') file = path.join(root, a, b);
+    else if (segs.length === 3 && a === 'chapter') file = pageFile(db, root, b, x);
+    if (!file) return notFound();
+    const resolved = path.resolve(file);
+    if (!resolved.startsWith(root + path.sep)) return message(400, MSG.badPath);
+    let stat: fs.Stats;
+    try {
+      stat = fs.statSync(resolved);
+    } catch {
+      return notFound();
+    }
+    if (!stat.isFile()) return notFound();
+    const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+    const headers: Record<string, string> = {
+      // The payment poster is replaced in place and asked for with a random ?version=, so it must revalidate.
+      'cache-control': a === 'vipposter.jpeg' ? 'no-cache' : 'public, max-age=86400',
+      etag,
+      'last-modified': stat.mtime.toUTCString(),
+      // The poster keeps its historic .jpeg name but is drawn as a PNG; say what the bytes are.
+      'content-type': a === 'vipposter.jpeg' ? 'image/png' : (TYPES[path.extname(resolved).toLowerCase()] ?? 'application/octet-stream'),
+    };
+    if (c.req.header('if-none-match') === etag) return new Response(null, { status: 304, headers });
+    headers['content-length'] = String(stat.size);
+    const body = c.req.method === 'HEAD' ? null : fs.readFileSync(resolved);
+    return new Response(body, { status: 200, headers });
+  };
+}
