@@ -9,6 +9,8 @@ export type Settings = {
   loginLimit: number;
   /** Origins besides the 127.0.0.1/localhost pair that may call the API (e.g. the Expo dev server). */
   extraOrigins: string[];
+  /** Draw all comic pages in the background after start instead of only on first request. */
+  warmPages: boolean;
 };
 
 function intSetting(name: string, fallback: number): number {
@@ -41,5 +43,6 @@ export function settingsFromEnv(): Settings {
     webDir: path.resolve(process.env.WEB_DIR || 'dist'),
     loginLimit: intSetting('LOGIN_MONTHLY_LIMIT', 3),
     extraOrigins: parseOrigins(process.env.CORS_ORIGINS),
+    warmPages: process.env.WARM_PAGES !== '0',
   };
 }

@@ -12,6 +12,8 @@ export type Ctx = {
   port: number;
   /** Extra origins allowed by CORS besides the 127.0.0.1/localhost pair. */
   extraOrigins: string[];
+  /** The service's console line writer. */
+  log: (line: string) => void;
 };
 
 export type UserRow = {

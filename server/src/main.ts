@@ -7,7 +7,7 @@ async function main(): Promise<void> {
   const s = settingsFromEnv();
   let running;
   try {
-    running = await startServer({ ...s, warmPages: true });
+    running = await startServer(s);
   } catch (e) {
     if ((e as { code?: string }).code === 'EADDRINUSE') {
       console.error(`Port ${s.port} is already in use. Stop the other service or set PORT to another number.`);

@@ -78,6 +78,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     uploadsDir,
     port: opts.port ?? 8080,
     extraOrigins: opts.extraOrigins ?? [],
+    log,
   };
   const app = buildApp(ctx, { webDir, log });
 

@@ -166,14 +166,18 @@ describe('headers', () => {
   });
 });
 
-test('log lines name method, path and status, never tokens, passwords or query text', async () => {
+test('log lines name method, path and status, never tokens, passwords, addresses or query text', async () => {
   lines.length = 0;
   const token = await srv.login('reader');
   await srv.call('GET', '/api/front/search?q=nuuts-hailt', { token });
   await srv.call('GET', '/api/app/manga/x', { token });
+  await srv.call('POST', '/api/app/auth/forgot', { body: { email: 'reader@example.com' } });
   assert.ok(lines.some((l) => /^POST \/api\/app\/auth\/login 200 \d+ms$/.test(l)), lines.join('\n'));
+  assert.equal(lines.filter((l) => /^outbox: password reset mail #\d+ queued$/.test(l)).length, 1);
+  const code = (srv.srv.db.prepare('SELECT body FROM outbox ORDER BY id DESC LIMIT 1').get() as { body: string }).body.split('\n')[4];
   for (const l of lines) {
     assert.ok(!l.includes(token) && !l.includes('reader123') && !l.includes('nuuts-hailt'), l);
+    assert.ok(!l.includes('reader@example.com') && !l.includes(code), l);
     assert.ok(l.length < 250);
   }
 });

@@ -201,7 +201,7 @@ export function accountRoutes(ctx: Ctx): Hono {
             new Date(now).toISOString(),
           ).lastInsertRowid;
       })();
-      console.log(`outbox: password reset mail #${mailId} queued`);
+      ctx.log(`outbox: password reset mail #${mailId} queued`);
     }
     return c.json({ message: AUTH_MSG.forgotSent });
   });

@@ -83,7 +83,7 @@ export const staff: { id: number; name: string; email: string }[] = [
 export const posters = ['banner-1.png', 'banner-2.png', 'banner-3.png', 'banner-4.png', 'banner-5.png'];
 
 /** What each title is; chapters are filled in by `buildCatalogue`. */
-type TitleSpec = {
+type TitlePlan = {
   name: string;
   type: 'manga' | 'novel';
   status: MangaDef['status'];
@@ -93,7 +93,7 @@ type TitleSpec = {
   tr: number[];
   ed: number[];
   chapters: number;
-  /** A special shape for this title's chapters. */
+  /** An unusual shape for this title's chapters. */
   kind?: 'flagship' | 'bench' | 'strips' | 'hostile' | 'empty';
 };
 
@@ -104,10 +104,10 @@ const T = (
   cats: number[],
   days: number[],
   chapters: number,
-  extra: Partial<TitleSpec> = {},
-): TitleSpec => ({ name, type, status, cats, days, chapters, tr: [101], ed: [105], ...extra });
+  extra: Partial<TitlePlan> = {},
+): TitlePlan => ({ name, type, status, cats, days, chapters, tr: [101], ed: [105], ...extra });
 
-const TITLES: TitleSpec[] = [
+const TITLES: TitlePlan[] = [
   T('Сүүдрийн анчин', 'manga', 'ongoing', [5, 1, 4], [1, 4], 0, { kind: 'flagship', tr: [101, 102], ed: [105, 106] }),
   T('Тэнгэрийн илд', 'manga', 'ongoing', [1, 5, 13], [2], 6, { tr: [103] }),
   T('Мөнгөн чоно', 'manga', 'completed', [5, 11], [], 8, { tr: [102], ed: [106] }),
@@ -212,35 +212,35 @@ export function buildCatalogue(): Catalogue {
   const mangas: MangaDef[] = [];
   const lm: Partial<Landmarks> = { adultMangaIds: [] };
 
-  TITLES.forEach((spec, i) => {
+  TITLES.forEach((plan, i) => {
     const id = i + 1;
     const r = rng(`title-${id}`);
     // Interleave the release dates so the newest titles mix comics and novels.
     const createdAt = BASE + ((i * 17) % TITLES.length) * 3 * DAY;
     const manga: MangaDef = {
       id,
-      name: spec.name,
+      name: plan.name,
       coverImage: `title-${id}.png`,
-      status: spec.status,
-      mangaType: spec.type,
-      isAdult: !!spec.adult,
+      status: plan.status,
+      mangaType: plan.type,
+      isAdult: !!plan.adult,
       viewCount: Math.floor(r() * 50000) + 120,
-      description: `${DESCRIPTION_OPENINGS[i % DESCRIPTION_OPENINGS.length]} «${spec.name}» — ${DESCRIPTION_ENDINGS[i % DESCRIPTION_ENDINGS.length]}`,
+      description: `${DESCRIPTION_OPENINGS[i % DESCRIPTION_OPENINGS.length]} «${plan.name}» — ${DESCRIPTION_ENDINGS[i % DESCRIPTION_ENDINGS.length]}`,
       createdAt: iso(createdAt),
-      categories: spec.cats,
-      dailies: spec.days,
-      translators: spec.tr,
-      editors: spec.ed,
+      categories: plan.cats,
+      dailies: plan.days,
+      translators: plan.tr,
+      editors: plan.ed,
       chapters: [],
     };
-    if (spec.adult) lm.adultMangaIds!.push(id);
+    if (plan.adult) lm.adultMangaIds!.push(id);
 
     const add = (number: number, extra: Partial<ChapterDef> & { pages?: PageDef[] } = {}): ChapterDef => {
       chapterId += 1;
       const cid = chapterId;
       const seq = manga.chapters.length;
       const { pages, ...rest } = extra;
-      const isNovel = spec.type === 'novel';
+      const isNovel = plan.type === 'novel';
       const name = CHAPTER_NAMES[seq % CHAPTER_NAMES.length];
       const ch: ChapterDef = {
         id: cid,
@@ -256,7 +256,7 @@ export function buildCatalogue(): Catalogue {
         images: isNovel ? null : (pages ?? ordinaryPages(r, 4 + Math.floor(r() * 5))),
         absent: [],
         content: isNovel
-          ? novelChapterHtml({ seed: `novel-${cid}`, title: spec.name, number, chapterName: name, illustration: manga.coverImage })
+          ? novelChapterHtml({ seed: `novel-${cid}`, title: plan.name, number, chapterName: name, illustration: manga.coverImage })
           : null,
         ...rest,
       };
@@ -264,7 +264,7 @@ export function buildCatalogue(): Catalogue {
       return ch;
     };
 
-    switch (spec.kind) {
+    switch (plan.kind) {
       case 'flagship': {
         lm.flagshipMangaId = id;
         for (const n of [1, 2, 3, 4, 5, 6, 7, 7.5, 8, 9, 10, 10.5, 11, 12]) {
@@ -320,9 +320,9 @@ export function buildCatalogue(): Catalogue {
         lm.emptyMangaId = id;
         break;
       default: {
-        for (let n = 1; n <= spec.chapters; n++) add(n);
+        for (let n = 1; n <= plan.chapters; n++) add(n);
         // Some long-running titles keep their newest chapter for VIP members.
-        if (spec.chapters >= 6) manga.chapters[manga.chapters.length - 1].isVip = true;
+        if (plan.chapters >= 6) manga.chapters[manga.chapters.length - 1].isVip = true;
       }
     }
     mangas.push(manga);
