@@ -1,4 +1,9 @@
-/** Built with its own screen's work; renders nothing until then. */
-export default function MangaScreen() {
-  return null;
+import { useLocalSearchParams } from 'expo-router';
+
+import MangaScreen from './MangaScreen';
+
+/** "/manga/[id]": the title id comes from the path as text. */
+export default function MangaRoute() {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  return <MangaScreen id={typeof id === 'string' ? id : undefined} />;
 }
