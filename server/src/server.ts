@@ -46,6 +46,7 @@ export function isHostileTarget(url: string): boolean {
   if (/\\|%5c|%00|\0/i.test(p)) return true;
   return p.split('/').some((seg) => {
     let d = seg;
+    // Decode repeatedly so double-encoded dots (%252e) are seen for what a careless layer would make of them.
     for (let i = 0; i < 3 && d.includes('%'); i++) {
       try {
         d = decodeURIComponent(d);
@@ -53,7 +54,7 @@ export function isHostileTarget(url: string): boolean {
         return true;
       }
     }
-    return d === '.' || d === '..' || d.includes('/..') || d.includes('\\');
+    return d.split(/[/\\]/).some((part) => part === '.' || part === '..') || d.includes('\0');
   });
 }
 

@@ -96,6 +96,8 @@ describe('paths under uploads cannot leave the folder', () => {
     '/uploads/%2e%2e/%2e%2e/db.sqlite',
     '/uploads/%2E%2E%2Fdb.sqlite',
     '/uploads/covers/manga/..%2f..%2f..%2fdb.sqlite',
+    '/uploads/covers/..%2fdb.sqlite',
+    '/api/app/manga/..%2f..%2fprofile',
     '/uploads/%252e%252e/%252e%252e/db.sqlite',
     '/uploads/..\\..\\db.sqlite',
     '/uploads/covers%5c..%5c..%5cdb.sqlite',
