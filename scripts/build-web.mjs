@@ -92,9 +92,9 @@ export async function buildWeb({ remoteUrl, outDir = 'dist', force = false, log 
     EXPO_PUBLIC_REMOTE_URL: remoteUrl,
     EXPO_PUBLIC_BUILD_ID: buildId,
   };
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', out];
-  // Inlined EXPO_PUBLIC_ values can outlive a change of origin in Metro's cache.
-  if (previous && previous.remoteUrl !== remoteUrl) args.push('--clear');
+  // Metro's transform cache keeps EXPO_PUBLIC_ values inlined by earlier builds (the origin, and the
+  // build id, which changes with every source change), so every build starts from a clear cache.
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'];
   await run('npx', args, env, ROOT);
   if (!existsSync(join(out, 'index.html'))) throw new Error(`expo export wrote no index.html into ${out}`);
   writeFileSync(join(out, 'build.json'), JSON.stringify({ buildId }) + '\n');
