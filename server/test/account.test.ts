@@ -142,6 +142,13 @@ describe('registration', () => {
     const taken = await srv.call('POST', '/api/app/auth/register', { body: { ...ok, email: demoAccounts.vip.email } });
     assert.equal(taken.status, 409);
   });
+
+  test('accepts the other shapes the app lets through', async () => {
+    for (const email of ['a"b c"@example.com', 'Тэмүүлэн@example.mn', 'x.y-z+tag@sub.example.org']) {
+      const r = await srv.call('POST', '/api/app/auth/register', { body: { ...ok, email } });
+      assert.equal(r.status, 200, `${email}: ${r.text}`);
+    }
+  });
 });
 
 describe('password reset', () => {

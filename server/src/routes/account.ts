@@ -39,7 +39,9 @@ export function isValidEmail(email: string): boolean {
   if (at <= 0) return false;
   const local = email.slice(0, at);
   const domain = email.slice(at + 1);
-  if (local.length > 64 || /\s/.test(local)) return false;
+  // The app accepts a quoted local part (one character, then "…"), blanks included; elsewhere no blanks.
+  const quoted = /^[^\r\n]"[^\r\n]+"$/.test(local);
+  if (local.length > 64 || (!quoted && /\s/.test(local)) || /[\r\n]/.test(local)) return false;
   return /^(\[[0-9]{1,3}(\.[0-9]{1,3}){3}\]|([a-z0-9-]+\.)+[a-z]{2,})$/.test(domain);
 }
 
