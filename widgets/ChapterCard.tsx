@@ -1,0 +1,42 @@
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { coverUrl } from '../service/files';
+import type { Chapter } from '../service/records';
+import { AppLink } from '../shell/navigation';
+import { colors } from '../shell/theme';
+import { COVER_BLURHASH, COVER_FADE_MS } from './MangaCard';
+
+type Props = { chapter: Chapter; width?: number };
+
+/** A chapter shown by its title's cover (not a page of the chapter) and its number. */
+function ChapterCardBase({ chapter, width = 100 }: Props) {
+  const label = `Бүлэг ${chapter.number ?? ''}`;
+  return (
+    <AppLink
+      target={chapter.id === null ? '#' : `/chapter/${chapter.id}`}
+      accessibilityLabel={chapter.manga?.name ? `${chapter.manga.name}, ${label}` : label}
+      style={[styles.box, { width }]}
+    >
+      <Image
+        source={{ uri: coverUrl(chapter.manga?.coverImage ?? null) }}
+        placeholder={{ blurhash: COVER_BLURHASH }}
+        transition={COVER_FADE_MS}
+        contentFit="cover"
+        style={{ width, height: 1.5 * width }}
+        accessibilityIgnoresInvertColors
+      />
+      <Text style={[styles.number, { width }]} numberOfLines={2}>
+        {label}
+      </Text>
+    </AppLink>
+  );
+}
+
+export const ChapterCard = memo(ChapterCardBase);
+
+const styles = StyleSheet.create({
+  box: { marginHorizontal: 5, overflow: 'hidden' },
+  number: { color: colors.text, textAlign: 'center', marginTop: 4 },
+});

@@ -1,0 +1,114 @@
+import Feather from '@expo/vector-icons/Feather';
+import Fontisto from '@expo/vector-icons/Fontisto';
+import { Image } from 'expo-image';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useGetUserDetail, useInvalidateUserDetail } from '../service/hooks';
+import { push } from '../shell/navigation';
+import { colors } from '../shell/theme';
+
+const LOGO_HEIGHT = 40;
+/** The logo drawing's own proportions. */
+const LOGO_ASPECT = 3.9592760181;
+
+export const TYPE_CHIPS = [
+  { text: 'Гарч байгаа', type: 'ongoing' },
+  { text: 'Гаргалтаа гүйцсэн', type: 'latest' },
+  { text: 'Дууссан', type: 'completed' },
+  { text: 'Их үзэлттэй', type: 'most' },
+] as const;
+
+/** The home screen's top bar: logo, bell, search, VIP, and the chips into the catalogue. */
+export function Header() {
+  const insets = useSafeAreaInsets();
+  // A signed-out user's request fails at once; no retries, so the bell simply shows no dot.
+  const userDetail = useGetUserDetail();
+  const invalidateUserDetail = useInvalidateUserDetail();
+  const notices = userDetail.isSuccess ? (userDetail.data.user?._count.notifications ?? 0) : 0;
+
+  const openNotices = () => {
+    // Not awaited: the notices screen opens at once and the dot follows the fresh count.
+    void invalidateUserDetail();
+    push('/notifications');
+  };
+
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.top}>
+        <Image
+          source={require('../assets/images/header_logo.png')}
+          style={styles.logo}
+          tintColor={colors.text}
+          contentFit="contain"
+          accessibilityLabel="Лого"
+        />
+        <View style={styles.buttons}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Мэдэгдэл" hitSlop={6} onPress={openNotices}>
+            <Fontisto name="bell" size={24} color={colors.text} />
+            {notices > 0 ? <View testID="bell-dot" style={styles.dot} /> : null}
+          </Pressable>
+          <Pressable accessibilityRole="button" accessibilityLabel="Хайх" hitSlop={6} onPress={() => push('/search')}>
+            <Feather name="search" size={24} color={colors.text} />
+          </Pressable>
+          <Pressable accessibilityRole="button" accessibilityLabel="VIP" hitSlop={6} onPress={() => push('/getvip')}>
+            <View style={styles.vip}>
+              <Text style={styles.vipText}>V</Text>
+            </View>
+          </Pressable>
+        </View>
+      </View>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        {TYPE_CHIPS.map((chip) => (
+          <Chip key={chip.type} text={chip.text} onPress={() => push('/bytype', { type: chip.type, title: chip.text })} />
+        ))}
+        <Chip text="Төрөл" onPress={() => push('/categories')} />
+        <Chip text="Хуваарь" onPress={() => push('/schedule')} />
+      </ScrollView>
+    </View>
+  );
+}
+
+function Chip({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.chip}>
+      <Text style={styles.chipText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { paddingBottom: 4 },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  logo: { height: LOGO_HEIGHT, width: LOGO_HEIGHT * LOGO_ASPECT },
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: 18 },
+  dot: {
+    position: 'absolute',
+    top: -1,
+    right: -2,
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: 'red',
+    zIndex: 1,
+  },
+  vip: {
+    width: 23,
+    height: 23,
+    borderRadius: 11.5,
+    borderWidth: 2,
+    borderColor: colors.text,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  vipText: { color: colors.text, fontWeight: 'bold', fontSize: 12, lineHeight: 14 },
+  chips: { paddingHorizontal: 4, paddingVertical: 6 },
+  chip: { paddingHorizontal: 8, paddingVertical: 4 },
+  chipText: { color: colors.text, fontSize: 16, fontWeight: 'normal' },
+});

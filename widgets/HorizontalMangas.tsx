@@ -1,0 +1,61 @@
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Manga } from '../service/records';
+import { push } from '../shell/navigation';
+import { colors } from '../shell/theme';
+import { useVisibleTitles } from './contentFilter';
+import { MangaCard } from './MangaCard';
+import { windowWidth } from './metrics';
+
+type Props = {
+  mangas: Manga[];
+  title: string;
+  /** The type key of the full list behind "Бүгд". */
+  type: string;
+  /** How many card widths span the window. */
+  show?: number;
+};
+
+// A list may name a title twice; the position keeps the keys unique.
+const keyOf = (m: Manga, index: number) => `${index}:${m.id}`;
+
+/** A shelf: heading, "Бүгд", and a lazily built sideways row of title cards. */
+export function HorizontalMangas({ mangas, title, type, show = 4 }: Props) {
+  const visible = useVisibleTitles(mangas);
+  const cardWidth = windowWidth / show;
+  return (
+    <View style={styles.shelf}>
+      <View style={styles.heading}>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        {/* The heading travels as given, emoji and trailing spaces included. */}
+        <Pressable accessibilityRole="link" hitSlop={8} onPress={() => push('bytype', { type, title })}>
+          <Text style={styles.all}>Бүгд</Text>
+        </Pressable>
+      </View>
+      <FlatList
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        data={visible}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => <MangaCard manga={item} width={cardWidth} />}
+        initialNumToRender={Math.ceil(show) + 2}
+        windowSize={5}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shelf: { marginTop: 12 },
+  heading: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    marginBottom: 8,
+  },
+  title: { flexShrink: 1, color: colors.text, fontSize: 16, fontWeight: 'bold' },
+  all: { color: colors.text, fontSize: 16, marginLeft: 12 },
+});
