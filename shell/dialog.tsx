@@ -38,6 +38,11 @@ export function hideDialog(): void {
   Dialog.hide();
 }
 
+/** Whether the dialog is up, for a screen that raises it on every layout and must not make it flicker. */
+export function isDialogShown(): boolean {
+  return Dialog.instance.current?.state.visible === true;
+}
+
 // The library's own dark colours put grey text on a grey card; these read on the dark theme.
 const dark = {
   label: '#FFFFFF',

@@ -1,0 +1,12 @@
+import type { Dispatch, RefObject, SetStateAction } from 'react';
+
+import type { ReaderScrollView } from './scrolling';
+
+/** What the chapter screen gives either reader. */
+export type ReaderProps = {
+  chapterId: number;
+  showActions: boolean;
+  setShowActions: Dispatch<SetStateAction<boolean>>;
+  /** Where the reader puts its scrolling view, for the screen's to-top action. */
+  scrollRef: RefObject<ReaderScrollView | null>;
+};
