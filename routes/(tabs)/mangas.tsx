@@ -1,4 +1,5 @@
-/** Built with its own screen's work; renders nothing until then. */
+import { CatalogueTypeTab } from '../../widgets/CatalogueTypeTab';
+
 export default function MangasScreen() {
-  return null;
+  return <CatalogueTypeTab typeKey="manga" heading="Манганууд:" />;
 }

@@ -1,4 +1,5 @@
-/** Built with its own screen's work; renders nothing until then. */
+import { CatalogueTypeTab } from '../../widgets/CatalogueTypeTab';
+
 export default function MovelsScreen() {
-  return null;
+  return <CatalogueTypeTab typeKey="novel" heading="Өгүүллэг/Новел:" />;
 }
