@@ -1,4 +1,58 @@
-/** Built with its own screen's work; renders nothing until then. */
+import { useRef, useState } from 'react';
+
+import { AuthButton, AuthField, AuthScreen } from '../../account/AuthForm';
+import { deviceName } from '../../account/device';
+import { emailForRequest, failureText, nameForRequest, registrationMessage } from '../../account/formFields';
+import { storeToken } from '../../account/signedIn';
+import { useInvalidateUserDetail } from '../../service/hooks';
+import { authRegister } from '../../service/operations';
+import { showDialog } from '../../shell/dialog';
+import { replace } from '../../shell/navigation';
+
 export default function RegisterScreen() {
-  return null;
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [repeated, setRepeated] = useState('');
+  const [busy, setBusy] = useState(false);
+  const inFlight = useRef(false);
+  const invalidateUserDetail = useInvalidateUserDetail();
+
+  async function register() {
+    if (inFlight.current) return;
+    // Checked before anything is sent, and without touching the busy flag.
+    const message = registrationMessage({ name, email, password, repeated });
+    if (message) {
+      showDialog({ kind: 'warning', title: 'Алдаа', body: message, button: 'Хаах' });
+      return;
+    }
+    inFlight.current = true;
+    setBusy(true);
+    try {
+      const result = await authRegister({
+        email: emailForRequest(email),
+        name: nameForRequest(name),
+        password,
+        newDeviceId: deviceName(),
+      });
+      await storeToken(result);
+      invalidateUserDetail();
+      replace('/');
+    } catch (error) {
+      showDialog({ kind: 'danger', title: 'Алдаа', body: failureText(error), button: 'Хаах' });
+    } finally {
+      inFlight.current = false;
+      setBusy(false);
+    }
+  }
+
+  return (
+    <AuthScreen title="Бүртгүүлэх" subtitle="Имэйл ашиглан Бүртгүүлэх">
+      <AuthField kind="name" placeholder="Нэр" value={name} onChangeText={setName} />
+      <AuthField kind="email" placeholder="Email" value={email} onChangeText={setEmail} />
+      <AuthField kind="password" placeholder="Шинэ нууц үг" value={password} onChangeText={setPassword} masked />
+      <AuthField kind="password" placeholder="Нууц үг давтах" value={repeated} onChangeText={setRepeated} masked />
+      <AuthButton label="Бүртгүүлэх" busy={busy} onPress={register} />
+    </AuthScreen>
+  );
 }
