@@ -2,18 +2,22 @@
  * What of a novel chapter's HTML the reader keeps. The HTML comes from the service and is
  * untrusted, so nothing in it may run or reach outside the page.
  *
- * The policy is applied to the very tree that the HTML text view builds from its own
- * parser (through its DOM hooks), not to a text cleaned by a second parser first: a
- * sanitiser whose parser reads markup differently from the renderer's is the classic way
- * round a sanitiser. The text view draws native text and images and never hands markup to
- * a browser, which is the first wall; this policy is the second:
+ * The policy is applied to the very tree that the HTML text view builds with its own
+ * parser, once parsing has finished and before the view reads it: a sanitiser whose
+ * parser reads markup differently from the renderer's is the classic way round a
+ * sanitiser. The text view draws native text and images and never hands markup to a
+ * browser, which is the first wall; this policy is the second:
  * - elements that run, embed or submit anything are removed with all their content;
  * - other elements outside the allow-list keep their text but lose their tag and attributes;
  * - only listed attributes stay, addresses only when they are http(s) or relative;
- * - inline styles are limited to text styles (no positioning, no covering the page);
+ * - inline styles are limited to text looks (no positioning, no covering the page);
  * - a tap on a link opens it only when it is http(s).
+ *
+ * The text view's own filter hooks (`ignoredDomTags`, `ignoreDomNode`) are not used: for
+ * <script> and <style> they drop the element but glue its text onto the text before it,
+ * so "<p>a</p>\n<script>alert(1)</script>" would still show "alert(1)".
  */
-import type { Element, Node } from 'react-native-render-html';
+import type { Node } from 'react-native-render-html';
 
 /** Removed together with everything inside them. */
 const DROPPED = new Set([
@@ -75,19 +79,14 @@ export function isOpenableLink(href: string): boolean {
   return /^https?:\/\/[^/\s]/i.test(href.trim());
 }
 
-function elementName(node: Node): string | null {
-  const name = (node as { name?: unknown }).name;
-  return typeof name === 'string' ? name.toLowerCase() : null;
+type DomNode = Node & { name?: string; attribs?: Record<string, string>; children?: DomNode[]; parent?: DomNode | null; prev?: DomNode | null; next?: DomNode | null };
+
+function elementName(node: DomNode): string | null {
+  return typeof node.name === 'string' ? node.name.toLowerCase() : null;
 }
 
-/** For the text view's `ignoreDomNode`: true drops the node and all its content. */
-export function isDroppedNode(node: Node): boolean {
-  const name = elementName(node);
-  return name !== null && DROPPED.has(name);
-}
-
-/** For the text view's `domVisitors.onElement`: rewrites an element in place. */
-export function cleanElement(element: Element): void {
+/** Rewrites one kept element in place: an unknown tag becomes a plain span, attributes are filtered. */
+function cleanElement(element: DomNode & { name: string; attribs: Record<string, string> }): void {
   const name = element.name.toLowerCase();
   if (!ALLOWED.has(name)) {
     // An unknown or unwanted wrapper keeps its text and loses everything else.
@@ -109,9 +108,38 @@ export function cleanElement(element: Element): void {
   element.attribs = kept;
 }
 
+/**
+ * Applies the policy to a whole parsed document, in place. The walk keeps its own stack:
+ * hostile markup can nest deeper than the call stack allows.
+ */
+export function sanitiseDocument(root: Node): void {
+  const stack: DomNode[] = [root as DomNode];
+  while (stack.length) {
+    const node = stack.pop()!;
+    const children = node.children;
+    if (!children) continue;
+    const kept = children.filter((child) => {
+      const name = elementName(child);
+      return name === null || !DROPPED.has(name);
+    });
+    if (kept.length !== children.length) {
+      kept.forEach((child, i) => {
+        child.prev = kept[i - 1] ?? null;
+        child.next = kept[i + 1] ?? null;
+      });
+      node.children = kept;
+    }
+    for (const child of kept) {
+      if (elementName(child) !== null) {
+        cleanElement(child as DomNode & { name: string; attribs: Record<string, string> });
+        stack.push(child);
+      }
+    }
+  }
+}
+
 /** The settings the novel reader gives its HTML text view. */
 export const htmlSafety = {
-  ignoreDomNode: isDroppedNode,
-  domVisitors: { onElement: cleanElement },
+  domVisitors: { onDocument: sanitiseDocument },
   allowedStyles: [...ALLOWED_STYLES],
 };

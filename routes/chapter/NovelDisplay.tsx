@@ -65,7 +65,6 @@ export function NovelDisplay({ chapterId, setShowActions, scrollRef }: ReaderPro
               source={source}
               contentWidth={windowWidth}
               renderersProps={renderersProps}
-              ignoreDomNode={htmlSafety.ignoreDomNode}
               domVisitors={htmlSafety.domVisitors}
               allowedStyles={htmlSafety.allowedStyles}
             />
