@@ -53,7 +53,8 @@ export function Comment({ comment, isReply, chapterId }: Props) {
 }
 
 const styles = StyleSheet.create({
-  entry: { marginHorizontal: 10, marginTop: 10 },
+  entry: { marginLeft: 10, marginRight: 10, marginTop: 10 },
+  // Replies stand 20 further in than the comment they answer.
   reply: { marginLeft: 30 },
   bubble: { backgroundColor: colors.readRow, borderRadius: 8, padding: 10 },
   head: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 4 },
