@@ -28,10 +28,13 @@ function setup() {
 describe('mutations invalidate exactly what changed', () => {
   beforeEach(() => {
     jest.clearAllMocks();
-    for (const fn of Object.values(mocked)) if (jest.isMockFunction(fn)) fn.mockResolvedValue(undefined as never);
+    for (const fn of Object.values(mocked) as unknown[]) {
+      if (jest.isMockFunction(fn)) (fn as jest.Mock).mockResolvedValue(undefined);
+    }
   });
 
-  it.each([
+  type Row = [string, () => unknown, unknown, readonly (readonly unknown[])[]];
+  it.each<Row>([
     ['a like: every chapter entry', () => hooks.useMutateChapterLike(), { chapterId: 1, isLiked: true }, [keys.chapter('1'), keys.chapter('2')]],
     ['a comment: that chapter\'s comments', () => hooks.useCreateChapterComment(1), { comment: 'x', parentId: null }, [keys.chapterComments(1)]],
     ['a deleted comment: that chapter\'s comments', () => hooks.useDeleteChapterComment(2), 5, [keys.chapterComments(2)]],
@@ -42,7 +45,7 @@ describe('mutations invalidate exactly what changed', () => {
     const { wrapper, stale } = setup();
     const { result } = renderHook(useHook as () => { mutateAsync: (v: unknown) => Promise<unknown> }, { wrapper });
     await act(() => result.current.mutateAsync(input));
-    await waitFor(() => expect(stale()).toEqual(expect.arrayContaining(expected)));
+    await waitFor(() => expect(stale()).toEqual(expect.arrayContaining([...expected])));
     expect(stale()).toHaveLength(expected.length);
   });
 
