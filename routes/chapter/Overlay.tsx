@@ -12,11 +12,12 @@ import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { leaveReader } from '../../reader/leave';
 import { cutName, neighbourLink, shownLiked } from '../../reader/overlayModel';
 import { chapterCoverUrl } from '../../service/files';
 import { useGetChapterComments, useGetUserDetail, useMutateChapterLike } from '../../service/hooks';
 import type { Chapter, ChapterDetail } from '../../service/records';
-import { AppLink, back, dismissAll, push, replace } from '../../shell/navigation';
+import { AppLink, dismissAll, push, replace } from '../../shell/navigation';
 import { colors } from '../../shell/theme';
 
 const placeholderCover = require('../../assets/images/90x120.png');
@@ -47,7 +48,7 @@ export function Overlay({ detail, onToTop }: Props) {
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       <View style={[styles.bar, styles.topBar, { paddingTop: insets.top + 8 }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Буцах" onPress={back} style={styles.backControl} hitSlop={6}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Буцах" onPress={leaveReader} style={styles.backControl} hitSlop={6}>
           <Entypo name="chevron-thin-left" size={24} color={colors.text} />
           <Text style={styles.name} numberOfLines={1}>
             {cutName(chapter?.name ?? null)}

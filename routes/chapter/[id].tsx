@@ -8,10 +8,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { chapterView, readerChapterId } from '../../reader/access';
+import { leaveReader } from '../../reader/leave';
 import { scrollToTop, type ReaderScrollView } from '../../reader/scrolling';
 import { useGetChapter, useGetUserDetail } from '../../service/hooks';
 import { hideDialog, isDialogShown, showDialog } from '../../shell/dialog';
-import { back, replace } from '../../shell/navigation';
+import { replace } from '../../shell/navigation';
 import { colors } from '../../shell/theme';
 import { LoadingScreen } from '../../widgets/LoadingScreen';
 import { ChapterImages } from './ChapterImages';
@@ -52,7 +53,7 @@ function ChapterScreen({ id }: { id: string }) {
       body: 'Та VIP эрх аваагүй байна',
       button: 'Хаах',
       onPress: () => {
-        back();
+        leaveReader();
         hideDialog();
       },
     });
@@ -77,7 +78,7 @@ function ChapterScreen({ id }: { id: string }) {
       return (
         <View style={styles.centre}>
           <Text style={styles.message}>Бүлэг олдсонгүй</Text>
-          <Pressable accessibilityRole="button" onPress={back} hitSlop={8}>
+          <Pressable accessibilityRole="button" onPress={leaveReader} hitSlop={8}>
             <Text style={styles.backLink}>Буцах</Text>
           </Pressable>
         </View>

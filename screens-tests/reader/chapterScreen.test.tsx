@@ -84,6 +84,17 @@ describe('access to a chapter', () => {
   });
 
   it.each([
+    ['the VIP dialog button', 'Хаах', () => api.getChapter.mockResolvedValue(chapterDetail({ isVip: true }))],
+    ['"Буцах" of the not-found message', 'Буцах', () => api.getChapter.mockRejectedValue(new ServiceFailure('answer', 404, null))],
+  ])('opened straight from an address, %s leads to the home tab rather than a blank screen', async (_case, button, arrange) => {
+    arrange();
+    renderRoutes({ index: () => <Text>home tab</Text>, 'chapter/[id]': ChapterReadScreen }, { initialUrl: '/chapter/5' });
+    fireEvent.press(await screen.findByText(button));
+    expect(await screen.findByText('home tab')).toBeTruthy();
+    expect(screen).toHavePathname('/');
+  });
+
+  it.each([
     ['a VIP reader on a VIP chapter', { isVip: true }, { isVip: true }],
     ['an ordinary reader on a free chapter', { isVip: false }, { isVip: false }],
   ])('opens the reader for %s', async (_case, chapter, user) => {
