@@ -70,8 +70,11 @@ async function main(): Promise<number> {
 
   try {
     await waitForService(baseUrl, service);
+    // `npx tsx e2e/run.ts reader account` runs only the files whose names contain one of the words.
+    const only = process.argv.slice(2);
     const files = readdirSync(join(root, 'e2e'))
       .filter((f) => f.endsWith('.test.ts'))
+      .filter((f) => !only.length || only.some((w) => f.includes(w)))
       .sort()
       .map((f) => join('e2e', f));
     const code = await new Promise<number>((ok) => {

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { useBrowser } from './harness';
+import { baseUrl, registerAccount, useBrowser } from './harness';
+import { signIn } from './signIn';
 
 const session = useBrowser('shell');
 
@@ -45,4 +46,47 @@ test('an unknown path shows the not-found screen, whose link leads home', async 
   await app.page.getByText('Go to home screen!').click();
   await app.page.waitForURL((u) => u.pathname === '/');
   await app.page.getByRole('tab', { name: 'Нүүр' }).waitFor();
+});
+
+test('the web token store keeps the token encrypted, private to the app, and across reloads', async () => {
+  const account = await registerAccount('store');
+  const app = await session.open('/');
+  let token = '';
+  app.page.on('response', async (res) => {
+    if (/\/api\/app\/auth\/login/.test(res.url()) && res.ok()) token = ((await res.json()) as { token: string }).token;
+  });
+  await signIn(app.page, baseUrl, account);
+  assert.ok(token, 'the sign-in answer carried a token');
+
+  // Passed as text: the test runner's compiler wraps named functions in a helper the page lacks.
+  const stored = (await app.page.evaluate(`(async () => {
+    const db = await new Promise((ok, fail) => {
+      const req = indexedDB.open('app-secure');
+      req.onsuccess = () => ok(req.result);
+      req.onerror = () => fail(req.error);
+    });
+    const read = (key) => new Promise((ok) => {
+      const req = db.transaction('kv').objectStore('kv').get(key);
+      req.onsuccess = () => ok(req.result);
+    });
+    const sealed = await read('token');
+    const key = await read('token-key');
+    const local = Object.keys(localStorage).map((k) => k + '=' + localStorage.getItem(k)).join(';');
+    const session = Object.keys(sessionStorage).map((k) => k + '=' + sessionStorage.getItem(k)).join(';');
+    return {
+      sealedBytes: sealed ? Array.from(new Uint8Array(sealed.data)) : [],
+      extractable: key ? key.extractable : undefined,
+      web: local + '|' + session + '|' + document.cookie,
+    };
+  })()`)) as { sealedBytes: number[]; extractable: boolean | undefined; web: string };
+  const plain = Buffer.from(token, 'utf8');
+  assert.ok(stored.sealedBytes.length > 0, 'a sealed record is stored');
+  assert.equal(Buffer.from(stored.sealedBytes).includes(plain), false, 'the stored record is not the clear token');
+  assert.equal(stored.extractable, false, 'the key cannot be read out');
+  assert.equal(stored.web.includes(token), false, 'no clear token in localStorage, sessionStorage or cookies');
+
+  // Still signed in after a reload: the profile shows the account.
+  await app.goto('/Profile');
+  await app.page.getByText(account.email).first().waitFor();
+  await app.shot('profile-after-reload');
 });
