@@ -9,16 +9,32 @@ import { useEffect } from 'react';
 import { showDialog } from './dialog';
 
 export function NetworkWarning() {
-  useEffect(
-    () =>
-      NetInfo.addEventListener((state) => {
-        // A missing flag counts as no connection; a report of a connection does nothing,
-        // and a warning already open stays until it is closed.
-        if (state.isConnected !== true) {
-          showDialog({ kind: 'danger', title: 'Алдаа', body: 'Интернэт холболтоо шалгана уу', button: 'Хаах' });
-        }
-      }),
-    [],
-  );
+  useEffect(() => {
+    // NetInfo hands out one stale report with every change: when the connection comes
+    // back it first repeats the old "not connected" state (with only the reachability
+    // reset) and then, in the same turn, the real connected one. A "not connected"
+    // report is therefore held until the current turn is over and dropped when a
+    // connected report follows it at once.
+    let held = false;
+    let live = true;
+    const unsubscribe = NetInfo.addEventListener((state) => {
+      // A report of a connection does nothing, and a warning already open stays.
+      if (state.isConnected === true) {
+        held = false;
+        return;
+      }
+      // A missing flag counts as no connection.
+      held = true;
+      queueMicrotask(() => {
+        if (!held || !live) return;
+        held = false;
+        showDialog({ kind: 'danger', title: 'Алдаа', body: 'Интернэт холболтоо шалгана уу', button: 'Хаах' });
+      });
+    });
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, []);
   return null;
 }

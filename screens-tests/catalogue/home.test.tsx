@@ -225,7 +225,7 @@ describe('network warning', () => {
   ])('a report of a %s connection (isConnected %p): warning shown %p', async (_case, isConnected, warned) => {
     jest.mocked(NetInfo.addEventListener).mockReturnValue(jest.fn());
     const report = listen();
-    act(() => report({ isConnected }));
+    await act(async () => report({ isConnected }));
     if (warned) {
       expect(await screen.findByText('Интернэт холболтоо шалгана уу')).toBeTruthy();
       expect(screen.getByText('Алдаа')).toBeTruthy();
@@ -236,17 +236,30 @@ describe('network warning', () => {
     }
   });
 
-  it('warns again on every later loss; a report of a connection in between does nothing', () => {
+  it('warns again on every later loss; a report of a connection in between does nothing', async () => {
     const dialog = require('../../shell/dialog');
     const shown = jest.spyOn(dialog, 'showDialog').mockImplementation(() => {});
     jest.mocked(NetInfo.addEventListener).mockReturnValue(jest.fn());
     const report = listen();
-    act(() => report({ isConnected: false }));
-    act(() => report({ isConnected: true }));
+    await act(async () => report({ isConnected: false }));
+    await act(async () => report({ isConnected: true }));
     expect(shown).toHaveBeenCalledTimes(1);
-    act(() => report({ isConnected: false }));
+    await act(async () => report({ isConnected: false }));
     expect(shown).toHaveBeenCalledTimes(2);
     expect(shown).toHaveBeenLastCalledWith({ kind: 'danger', title: 'Алдаа', body: 'Интернэт холболтоо шалгана уу', button: 'Хаах' });
+    shown.mockRestore();
+  });
+
+  it('does not warn for the stale "not connected" that NetInfo repeats just before reporting the connection back', async () => {
+    const dialog = require('../../shell/dialog');
+    const shown = jest.spyOn(dialog, 'showDialog').mockImplementation(() => {});
+    jest.mocked(NetInfo.addEventListener).mockReturnValue(jest.fn());
+    const report = listen();
+    await act(async () => {
+      report({ isConnected: false });
+      report({ isConnected: true });
+    });
+    expect(shown).not.toHaveBeenCalled();
     shown.mockRestore();
   });
 
