@@ -25,7 +25,7 @@ export function NetworkWarning() {
       }
       // A missing flag counts as no connection.
       held = true;
-      queueMicrotask(() => {
+      void Promise.resolve().then(() => {
         if (!held || !live) return;
         held = false;
         showDialog({ kind: 'danger', title: 'Алдаа', body: 'Интернэт холболтоо шалгана уу', button: 'Хаах' });
