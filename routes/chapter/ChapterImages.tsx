@@ -89,7 +89,7 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef }: ReaderPr
   return (
     <View style={styles.fill}>
       {loaded === 0 && (
-        <Image source={splash} style={styles.splash} contentFit="cover" priority="high" accessibilityLabel="Ачаалж байна" />
+        <Image source={splash} style={styles.splash} contentFit="cover" priority="high" accessibilityLabel="Бүлэг ачаалж байна" />
       )}
       <FlatList
         ref={scrollRef as RefObject<FlatList<ChapterImage> | null>}

@@ -30,7 +30,7 @@ function Reader({ chapterId = 5, onShow }: { chapterId?: number; onShow?: (shown
 
 const pageImages = () => screen.UNSAFE_root.findAll((n) => typeof n.props.source?.uri === 'string' && n.props.source.uri.includes('/uploads/chapter/') && typeof n.props.onLoadEnd === 'function');
 const listedUris = () => [...new Set(pageImages().map((n) => n.props.source.uri as string))];
-const splashShown = () => screen.queryByLabelText('Ачаалж байна') !== null;
+const splashShown = () => screen.queryByLabelText('Бүлэг ачаалж байна') !== null;
 const endLoad = (uri: string) => act(() => pageImages().find((n) => n.props.source.uri === uri)!.props.onLoadEnd());
 /** Gives the list a size, as the layout pass would, so it builds the rows that come into its window. */
 function layOut() {
@@ -116,7 +116,7 @@ describe('progressive loading', () => {
   ])('%s keeps the splash, with no page', async (_case, payload) => {
     api.getChapterContent.mockResolvedValue(require('../../service/records').decodeChapterContent(payload));
     renderWithProviders(<Reader />);
-    expect(await screen.findByLabelText('Ачаалж байна')).toBeTruthy();
+    expect(await screen.findByLabelText('Бүлэг ачаалж байна')).toBeTruthy();
     expect(pageImages()).toHaveLength(0);
   });
 
@@ -173,7 +173,7 @@ describe('taps and scrolls', () => {
     expect(shown).toBe(false);
     fireEvent.press(screen.getByLabelText('Хуудас 1'));
     expect(shown).toBe(true);
-    expect(screen.getByLabelText('Ачаалж байна').props.onPress).toBeUndefined();
+    expect(screen.getByLabelText('Бүлэг ачаалж байна').props.onPress).toBeUndefined();
     fireEvent.scroll(screen.UNSAFE_getByType(FlatList), { nativeEvent: { contentOffset: { x: 0, y: 1 } } });
     expect(shown).toBe(false);
   });
