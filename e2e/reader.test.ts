@@ -10,6 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 import { demoAccounts } from '../server/src/seed/accounts';
 import { landmarks } from '../server/src/seed/landmarks';
 import { apiGet, baseUrl, registerAccount, useBrowser } from './harness';
+import { signIn } from './signIn';
 
 const session = useBrowser('reader');
 
@@ -31,16 +32,6 @@ async function flagshipChapter(number: number): Promise<ChapterRecord> {
   const found = answer.manga.chapters.find((c) => c.number === number);
   if (!found) throw new Error(`the flagship title has no chapter ${number}`);
   return found;
-}
-
-async function signIn(page: Page, account: { email: string; password: string }) {
-  await page.goto(new URL('login', baseUrl).toString());
-  await page.getByPlaceholder('Email', { exact: true }).fill(account.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(account.password);
-  const answer = page.waitForResponse((res) => /\/api\/app\/auth\/login/.test(res.url()));
-  await page.getByRole('button', { name: 'Нэвтрэх', exact: true }).click();
-  assert.ok((await answer).ok(), `signing in as ${account.email}`);
-  await page.waitForURL((u) => u.pathname !== '/login', { timeout: 15_000 });
 }
 
 /** What the browser asked for under uploads/chapter, and how many such requests ran at once at most. */
@@ -124,7 +115,7 @@ test('a comic chapter: splash, pages one at a time in order, the overlay, to-top
   const [chapter4, chapter5, chapter6] = await Promise.all([flagshipChapter(4), flagshipChapter(5), flagshipChapter(6)]);
   const app = await session.open('/');
   const { page } = app;
-  await signIn(page, await registerAccount('comic'));
+  await signIn(page, baseUrl, await registerAccount('comic'));
   const pages = watchPages(page);
   // The first page is held back a moment, so the splash can be seen while it is on its way.
   await page.route('**/uploads/chapter/**/001.png', async (route) => {
@@ -177,7 +168,7 @@ test('likes and unlikes: the heart answers at once and the count follows the ser
   const chapter = await flagshipChapter(5);
   const app = await session.open('/');
   const { page } = app;
-  await signIn(page, await registerAccount('likes'));
+  await signIn(page, baseUrl, await registerAccount('likes'));
   await app.goto(`/chapter/${chapter.id}`);
   await page.getByLabel('Лайк', { exact: true }).waitFor();
   await until(async () => (await heart(page)).count === (await chapterAnswer(chapter.id)).chapter.likes.length, 'the starting count');
@@ -202,7 +193,7 @@ test('comments: write one and a reply, delete the reply, and the overlay count f
   const chapter = await flagshipChapter(6);
   const app = await session.open('/');
   const { page } = app;
-  await signIn(page, await registerAccount('comments'));
+  await signIn(page, baseUrl, await registerAccount('comments'));
   await app.goto(`/chapter/${chapter.id}`);
   await page.getByLabel('Сэтгэгдэл', { exact: true }).click();
   await page.waitForURL((u) => u.pathname === '/comment_modal' && u.searchParams.get('id') === String(chapter.id));
@@ -246,7 +237,7 @@ test('comments: write one and a reply, delete the reply, and the overlay count f
 
 test('a VIP chapter: an ordinary reader gets the VIP dialog; the VIP reader reads it', async () => {
   const ordinary = await session.open('/');
-  await signIn(ordinary.page, demoAccounts.reader);
+  await signIn(ordinary.page, baseUrl, demoAccounts.reader);
   await ordinary.goto(`/chapter/${landmarks.vipChapterId}`);
   await ordinary.page.getByText('VIP only', { exact: true }).waitFor();
   await ordinary.page.getByText('Та VIP эрх аваагүй байна', { exact: true }).waitFor();
@@ -258,7 +249,7 @@ test('a VIP chapter: an ordinary reader gets the VIP dialog; the VIP reader read
   await ordinary.shot('vip-dialog-closed');
 
   const vip = await session.open('/');
-  await signIn(vip.page, demoAccounts.vip);
+  await signIn(vip.page, baseUrl, demoAccounts.vip);
   await vip.goto(`/chapter/${landmarks.vipChapterId}`);
   await pictureDrawn(pageRow(vip.page, 1));
   assert.equal(await vip.page.getByText('VIP only', { exact: true }).count(), 0);
@@ -273,7 +264,7 @@ test('a novel chapter renders its HTML; the hostile sample runs nothing', async 
     dialogs.push(d.message());
     void d.dismiss();
   });
-  await signIn(page, demoAccounts.reader);
+  await signIn(page, baseUrl, demoAccounts.reader);
 
   await app.goto(`/chapter/${landmarks.novelChapterId}`);
   await page.getByText('Corvida Team', { exact: true }).waitFor();
@@ -318,7 +309,7 @@ test('a novel chapter renders its HTML; the hostile sample runs nothing', async 
 test('a 220-page chapter scrolled to its end keeps the page responsive', { timeout: 180_000 }, async () => {
   const app = await session.open('/');
   const { page } = app;
-  await signIn(page, demoAccounts.reader);
+  await signIn(page, baseUrl, demoAccounts.reader);
   const pages = watchPages(page);
   await app.goto(`/chapter/${landmarks.pages220ChapterId}`);
   await pictureDrawn(pageRow(page, 1));

@@ -140,6 +140,8 @@ const PageRow = memo(function PageRow({ index, uri, width, height, sized, onEnd,
           // The row is already in the list because its turn has come: load it now, not when
           // the browser decides it is near the screen (under the splash it never would be).
           loading="eager"
+          // The first page is what the reader waits for; it goes ahead of the strip's covers.
+          priority={index === 0 ? 'high' : 'normal'}
           transition={null}
           onLoad={onLoad}
           onLoadEnd={() => onEnd(index)}

@@ -160,6 +160,8 @@ const StripTile = memo(function StripTile({ chapter, current }: { chapter: Chapt
         source={chapter.cover ? { uri: chapterCoverUrl(chapter.cover) } : placeholderCover}
         placeholder={{ blurhash: BLURHASH }}
         transition={100}
+        // Covers give way to the page being read.
+        priority="low"
         style={[styles.tileImage, !current && styles.otherTile]}
       />
       {!current && <Text style={styles.tileNumber}>{label}</Text>}
