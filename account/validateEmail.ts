@@ -13,7 +13,7 @@
 // Anything but a line break, as the quoted local part allows.
 const ANY = '[^\\n\\r\\u2028\\u2029]';
 
-// An atom of the plain local part: no specials, no white space, no at sign, no quote, no dot.
+// An atom of the plain local part: none of < > ( ) [ ] \ . , ; : nor white space, the at sign or the quote.
 const ATOM = '[^<>()\\[\\]\\\\.,;:\\s@"]+';
 
 const LOCAL_PART = [
