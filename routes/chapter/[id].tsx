@@ -11,7 +11,7 @@ import { chapterView, readerChapterId } from '../../reader/access';
 import { leaveReader } from '../../reader/leave';
 import { scrollToTop, type ReaderScrollView } from '../../reader/scrolling';
 import { useGetChapter, useGetUserDetail } from '../../service/hooks';
-import { hideDialog, isDialogShown, showDialog } from '../../shell/dialog';
+import { hideDialog, showDialog } from '../../shell/dialog';
 import { replace } from '../../shell/navigation';
 import { colors } from '../../shell/theme';
 import { LoadingScreen } from '../../widgets/LoadingScreen';
@@ -40,13 +40,10 @@ function ChapterScreen({ id }: { id: string }) {
     replace('/login/');
   }, [view.kind]);
 
-  // Raised on every layout that ends here, so closing it by tapping outside brings it
-  // back the next time the screen is drawn; raising it while it is up would only make it
-  // flicker, so that is skipped.
-  const raised = useRef(false);
+  // Raised on every layout that ends here, so that after a tap outside has closed it the
+  // next drawing of the screen brings it back; raising it while it is up changes nothing.
   useEffect(() => {
-    if (view.kind !== 'vipOnly' || isDialogShown()) return;
-    raised.current = true;
+    if (view.kind !== 'vipOnly') return;
     showDialog({
       kind: 'warning',
       title: 'VIP only',
@@ -59,9 +56,11 @@ function ChapterScreen({ id }: { id: string }) {
     });
   });
   // Leaving the screen some other way (the browser's back) takes its dialog along.
+  const lastView = useRef(view.kind);
+  lastView.current = view.kind;
   useEffect(
     () => () => {
-      if (raised.current && isDialogShown()) hideDialog();
+      if (lastView.current === 'vipOnly') hideDialog();
     },
     [],
   );
