@@ -51,11 +51,9 @@ test('an unknown path shows the not-found screen, whose link leads home', async 
 test('the web token store keeps the token encrypted, private to the app, and across reloads', async () => {
   const account = await registerAccount('store');
   const app = await session.open('/');
-  let token = '';
-  app.page.on('response', async (res) => {
-    if (/\/api\/app\/auth\/login/.test(res.url()) && res.ok()) token = ((await res.json()) as { token: string }).token;
-  });
+  const answer = app.page.waitForResponse((res) => /\/api\/app\/auth\/login/.test(res.url()) && res.ok());
   await signIn(app.page, baseUrl, account);
+  const token = ((await (await answer).json()) as { token: string }).token;
   assert.ok(token, 'the sign-in answer carried a token');
 
   // Passed as text: the test runner's compiler wraps named functions in a helper the page lacks.

@@ -1,17 +1,18 @@
 /**
- * The app-wide alert dialog. Screens call `showDialog` and never import the dialog
- * library themselves.
+ * The app-wide alert dialog: a kind (success, warning, danger, each with its icon), a
+ * title, a body, one button and an optional action for it. Screens call `showDialog` and
+ * `hideDialog`; `DialogRoot` draws whichever dialog is current over the whole app.
+ *
+ * This is our own small dialog rather than react-native-alert-notification: on the web
+ * build that library's overlay ignored quick clicks (only a press held past 50 ms closed
+ * it), threw when it was closed during its opening animation, and drew its icon's white
+ * backing over the title.
  */
-import type { ReactElement } from 'react';
-import { ALERT_TYPE, AlertNotificationRoot, Dialog } from 'react-native-alert-notification';
+import AntDesign from '@expo/vector-icons/AntDesign';
+import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 export type DialogKind = 'success' | 'warning' | 'danger';
-
-const TYPES: Record<DialogKind, ALERT_TYPE> = {
-  success: ALERT_TYPE.SUCCESS,
-  warning: ALERT_TYPE.WARNING,
-  danger: ALERT_TYPE.DANGER,
-};
 
 export type DialogOptions = {
   kind: DialogKind;
@@ -22,42 +23,93 @@ export type DialogOptions = {
   onPress?: () => void;
 };
 
-export function showDialog({ kind, title, body, button, onPress }: DialogOptions): void {
-  Dialog.show({
-    type: TYPES[kind],
-    title,
-    textBody: body,
-    button,
-    closeOnOverlayTap: true,
-    autoClose: false,
-    onPressButton: onPress ?? (() => Dialog.hide()),
-  });
+let current: DialogOptions | null = null;
+const listeners = new Set<() => void>();
+
+function set(next: DialogOptions | null) {
+  current = next;
+  for (const l of listeners) l();
+}
+
+export function showDialog(options: DialogOptions): void {
+  set({ ...options });
 }
 
 export function hideDialog(): void {
-  Dialog.hide();
+  if (current) set(null);
 }
 
 /** Whether the dialog is up, for a screen that raises it on every layout and must not make it flicker. */
 export function isDialogShown(): boolean {
-  return Dialog.instance.current?.state.visible === true;
+  return current !== null;
 }
 
-// The library's own dark colours put grey text on a grey card; these read on the dark theme.
-const dark = {
-  label: '#FFFFFF',
-  card: '#2c2d2f',
-  overlay: 'rgba(0, 0, 0, 0.6)',
-  success: '#2e7d32',
-  danger: '#c62828',
-  warning: '#f9a825',
-  info: '#1e88e5',
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const look: Record<DialogKind, { colour: string; icon: 'check-circle' | 'exclamation-circle' | 'close-circle' }> = {
+  success: { colour: '#2e7d32', icon: 'check-circle' },
+  warning: { colour: '#f9a825', icon: 'exclamation-circle' },
+  danger: { colour: '#c62828', icon: 'close-circle' },
 };
 
-export function DialogRoot({ children }: { children: ReactElement | ReactElement[] }) {
+function DialogView() {
+  const dialog = useSyncExternalStore(subscribe, () => current, () => current);
+  if (!dialog) return null;
+  const { colour, icon } = look[dialog.kind];
   return (
-    <AlertNotificationRoot theme="dark" colors={[dark, dark]} dialogConfig={{ closeOnOverlayTap: true, autoClose: false }}>
-      {children}
-    </AlertNotificationRoot>
+    <Modal transparent visible animationType="fade" onRequestClose={hideDialog}>
+      <View style={styles.fill}>
+        {/* A tap anywhere outside the card closes the dialog. */}
+        <Pressable style={StyleSheet.absoluteFill} onPress={hideDialog} accessibilityRole="button" accessibilityLabel="Хаах" />
+        <View style={styles.card} accessibilityRole="alert">
+          <AntDesign name={icon} size={44} color={colour} style={styles.icon} />
+          <Text style={styles.title}>{dialog.title}</Text>
+          {dialog.body ? <Text style={styles.body}>{dialog.body}</Text> : null}
+          <Pressable
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.button, { backgroundColor: colour, opacity: pressed ? 0.8 : 1 }]}
+            onPress={dialog.onPress ?? hideDialog}
+          >
+            <Text style={styles.buttonText}>{dialog.button}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
   );
 }
+
+export function DialogRoot({ children }: { children: ReactElement | ReactElement[] }) {
+  // A dialog belongs to the app it was shown in; a root that goes away takes it along.
+  useEffect(() => hideDialog, []);
+  return (
+    <View style={styles.root}>
+      {children}
+      <DialogView />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.6)', padding: 24 },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: '#2c2d2f',
+    borderRadius: 14,
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 16,
+    alignItems: 'center',
+  },
+  icon: { marginBottom: 10 },
+  title: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 6 },
+  body: { color: '#E0E0E0', fontSize: 15, textAlign: 'center', marginBottom: 6 },
+  button: { alignSelf: 'stretch', marginTop: 12, borderRadius: 8, paddingVertical: 10, alignItems: 'center' },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+});
