@@ -44,7 +44,7 @@ export default function MangaSub({ id = null }: Props) {
         change.mutateAsync(!isSubbed).catch((e: unknown) => logFailure('mutateSub', e))
       }
     >
-      <FontAwesome name={isSubbed ? 'star' : 'star-o'} size={22} color={isSubbed ? 'red' : '#a1a3a6'} />
+      <FontAwesome testID="sub-glyph" name={isSubbed ? 'star' : 'star-o'} size={22} color={isSubbed ? 'red' : '#a1a3a6'} />
       <Text style={[styles.label, { color: isSubbed ? colors.text : '#a1a3a6' }]}>Мэдэгдэл авах</Text>
     </Pressable>
   );
