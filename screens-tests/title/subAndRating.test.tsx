@@ -124,7 +124,7 @@ describe('the subscription pill', () => {
     renderWithProviders(<MangaSub id={7} />);
     expect(await screen.findByText('Мэдэгдэл авах')).toHaveStyle({ color: labelColour });
     const icon = screen.getByTestId('sub-glyph');
-    expect(icon).toHaveTextContent(String.fromCodePoint(FontAwesome.glyphMap[glyph]));
+    expect(icon).toHaveTextContent(String.fromCodePoint(Number(FontAwesome.glyphMap[glyph])));
     expect(icon).toHaveStyle({ color: glyphColour });
     expect(mocked.getIsSubbed).toHaveBeenCalledWith(7);
   });
