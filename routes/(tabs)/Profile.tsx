@@ -6,7 +6,7 @@ import { useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { rememberSeeFlag } from '../../account/seeFlag';
+import { rememberSeeFlag } from '../../service/seeFlag';
 import { socialLinks } from '../../account/socialLinks';
 import { ServiceFailure } from '../../service/client';
 import { formatDate } from '../../service/dates';

@@ -1,9 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useGetHome } from '../../service/hooks';
-import { debugLog } from '../../service/log';
+import { readSeeFlag } from '../../service/seeFlag';
 import type { Chapter, HomeFeed } from '../../service/records';
 import { ChapterCard } from '../../widgets/ChapterCard';
 import { chaptersOfNonAdultTitles } from '../../widgets/contentFilter';
@@ -14,21 +13,11 @@ import { HorizontalMangas } from '../../widgets/HorizontalMangas';
 import { LoadingScreen } from '../../widgets/LoadingScreen';
 import { windowWidth } from '../../widgets/metrics';
 
-/**
- * Reads the flag the account tab's hidden switch writes. The value is deliberately not
- * used: adult titles are hidden again at every start.
- */
-function setSee() {
-  Promise.resolve()
-    .then(() => AsyncStorage.getItem('see'))
-    .catch((e: unknown) => debugLog('see flag unreadable', e instanceof Error ? e.message : ''));
-}
-
 /** The home tab: the header over the feed the service assembles. */
 export default function TabOneScreen() {
   const home = useGetHome();
 
-  useEffect(setSee, []);
+  useEffect(readSeeFlag, []);
 
   if (home.isPending && home.isFetching) return <LoadingScreen />;
   if (home.isError) {
