@@ -1,0 +1,85 @@
+// The fuzz harness must see every way a screen can break, or a green fuzz run means
+// nothing. Each broken screen below fails on some payload the generator makes; the
+// harness has to report it (and fast-check has to shrink it to a small payload).
+import { fireEvent } from '@testing-library/react-native';
+import fc from 'fast-check';
+import { useEffect, useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { useGetManga } from '../service/hooks';
+import * as ops from '../service/operations';
+import type { MangaDetail } from '../service/records';
+import { fuzzScreen, type ScreenCase } from './harness';
+
+jest.mock('../service/operations');
+
+function titleCase(Screen: () => React.ReactElement | null, extra: Partial<ScreenCase> = {}): ScreenCase {
+  return { name: 'broken', routes: () => ({ index: Screen }), url: fc.constant('/'), reads: ['getManga'], ...extra };
+}
+
+/** Reads the decoded record the way a careless screen would: the title may be null. */
+const careless = (d: MangaDetail | undefined) => (d as MangaDetail).manga!.chapters.map((c) => c.id).join(',');
+
+function ThrowsWhileRendering() {
+  const { data } = useGetManga('1');
+  return data ? <Text>{careless(data)}</Text> : null;
+}
+
+function ThrowsInEffect() {
+  const { data } = useGetManga('1');
+  const [ids, setIds] = useState('');
+  useEffect(() => {
+    if (data) setIds(careless(data));
+  }, [data]);
+  return <Text>{ids}</Text>;
+}
+
+function RejectsUnhandled() {
+  useEffect(() => {
+    // A direct read whose answer is used without a catch.
+    void ops.getManga('1').then((d) => careless(d));
+  }, []);
+  return <Text>title</Text>;
+}
+
+function ThrowsOnTap() {
+  const { data } = useGetManga('1');
+  return (
+    <Pressable accessibilityRole="button" onPress={() => careless(data)}>
+      <Text>open</Text>
+    </Pressable>
+  );
+}
+
+function Sound() {
+  const { data } = useGetManga('1');
+  return <Text>{data?.manga?.chapters.map((c) => c.id).join(',') || 'no chapters'}</Text>;
+}
+
+describe('the fuzz harness', () => {
+  it.each([
+    ['a throw while rendering', titleCase(ThrowsWhileRendering), /error boundary|thrown/],
+    ['a throw in an effect', titleCase(ThrowsInEffect), /error boundary|thrown/],
+    ['an unhandled rejection', titleCase(RejectsUnhandled), /unhandled rejection/],
+    ['a throw in a tap handler', titleCase(ThrowsOnTap, { poke: (s) => fireEvent.press(s.getByText('open')) }), /thrown|error/],
+  ])('reports %s and shrinks it to a small payload', async (_what, screenCase, kind) => {
+    const tally = await fuzzScreen(screenCase, { runs: 60, seed: 7 });
+    expect(tally.crashes).toBeGreaterThan(0);
+    expect(tally.firstCrash).toMatch(kind);
+    // Shrunk: the smallest failing answer is a record without a title, not a big payload.
+    const smallest = /smallest payloads: (.*)\n/.exec(tally.firstCrash ?? '')?.[1] ?? '';
+    expect(smallest.length).toBeLessThan(200);
+  });
+
+  it('passes a sound screen and counts the cases where it showed something', async () => {
+    const tally = await fuzzScreen(titleCase(Sound), { runs: 40, seed: 7 });
+    expect(tally).toMatchObject({ crashes: 0, tried: 40, withContent: 40 });
+  });
+
+  it('keeps going in the long run and counts every crash', async () => {
+    const tally = await fuzzScreen(titleCase(ThrowsWhileRendering), { runs: 40, seed: 7, keepGoing: true });
+    expect(tally.tried).toBe(40);
+    expect(tally.crashes).toBeGreaterThan(1);
+    expect(tally.crashes).toBeLessThan(40);
+  });
+});

@@ -1,0 +1,289 @@
+/**
+ * Renders one screen under generated payloads and reports whether it held.
+ *
+ * The service is faked at the operations layer: each mocked operation answers
+ * `decodeX(payload)` with the real decoder, or fails the way the client fails, so the
+ * screen sees exactly what the app would. A case crashes when anything throws while the
+ * screen is built, settles or is poked, when the error boundary around the route is
+ * reached, or when React reports an error on the console.
+ *
+ * The test file that uses this must call `jest.mock('<…>/service/operations')` itself
+ * (jest hoists mocks only in the file that declares them).
+ */
+import { act, cleanupAsync, fireEvent, screen } from '@testing-library/react-native';
+import fc from 'fast-check';
+import { Component, type ComponentType, type ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { ServiceFailure } from '../service/client';
+import * as ops from '../service/operations';
+import * as rec from '../service/records';
+import { hideDialog } from '../shell/dialog';
+import { createTestQueryClient, renderRoutes } from '../test-utils';
+import { payloadOf, type Sizes, defaultSizes } from './generate';
+import type { RecordName } from './shapes';
+
+type Ops = typeof ops;
+export type OpName = keyof Ops;
+
+/** The record each operation answers, and its decoder. Operations that answer nothing resolve undefined. */
+const answers: Partial<Record<OpName, [RecordName, (v: unknown) => unknown]>> = {
+  getHome: ['HomeFeed', rec.decodeHomeFeed],
+  getManga: ['MangaDetail', rec.decodeMangaDetail],
+  getRating: ['RatingSummary', rec.decodeRatingSummary],
+  getChapter: ['ChapterDetail', rec.decodeChapterDetail],
+  getChapterContent: ['ChapterContent', rec.decodeChapterContent],
+  getUserDetail: ['UserDetail', rec.decodeUserDetail],
+  getIsSubbed: ['SubscriptionState', rec.decodeSubscriptionState],
+  getChapterComments: ['ChapterCommentList', rec.decodeChapterCommentList],
+  getNotifications: ['NotificationList', rec.decodeNotificationList],
+  getByType: ['MangaList', rec.decodeMangaList],
+  getCategories: ['CategoryList', rec.decodeCategoryList],
+  getSchedules: ['ScheduleList', rec.decodeScheduleList],
+  searchMangas: ['MangaList', rec.decodeMangaList],
+  authLogin: ['AuthResult', rec.decodeAuthResult],
+  authRegister: ['AuthResult', rec.decodeAuthResult],
+  authForgot: ['ServiceMessage', rec.decodeServiceMessage],
+};
+
+/** How one operation behaves in a case: it answers a payload, or it fails like the client does. */
+export type Behaviour =
+  | { answer: unknown }
+  | { fail: 'no-answer' }
+  | { fail: 'answer'; status: number; body: unknown };
+
+const failure: fc.Arbitrary<Behaviour> = fc.oneof(
+  fc.constant<Behaviour>({ fail: 'no-answer' }),
+  fc.record({
+    fail: fc.constant('answer' as const),
+    status: fc.constantFrom(400, 401, 403, 404, 413, 429, 500, 502),
+    body: fc.oneof(fc.constant(null), fc.constant('<html>Bad Gateway</html>'), fc.record({ message: fc.oneof(fc.string(), fc.integer(), fc.constant(null)) }), fc.jsonValue({ maxDepth: 2 })),
+  }),
+);
+
+function behaviourOf(op: OpName, sizes: Sizes): fc.Arbitrary<Behaviour> {
+  const record = answers[op];
+  const answer = record ? payloadOf(record[0], sizes).map((v) => ({ answer: v })) : fc.constant({ answer: undefined });
+  return fc.oneof({ weight: 7, arbitrary: answer }, { weight: 1, arbitrary: failure });
+}
+
+export type Poke = (s: typeof screen) => Promise<void> | void;
+
+export type ScreenCase = {
+  /** The route as the app names it, for the table. */
+  name: string;
+  /** Route map for renderRoutes, built lazily so a screen that does not load fails only its own case. */
+  routes: () => Record<string, ComponentType<any>>;
+  /** The address the case opens. */
+  url: fc.Arbitrary<string>;
+  /** Operations the screen calls and whose answers are generated. */
+  reads: OpName[];
+  /** Taps after the screen has settled (open a panel, show the overlay, submit a form). */
+  poke?: Poke;
+  /** A screen that reads nothing and opens one address needs one case, not hundreds. */
+  runs?: number;
+};
+
+export type Sample = { url: string; ops: Partial<Record<OpName, Behaviour>> };
+
+export function sampleOf(c: ScreenCase, sizes: Sizes = defaultSizes): fc.Arbitrary<Sample> {
+  const parts = Object.fromEntries(c.reads.map((op) => [op, behaviourOf(op, sizes)])) as Record<OpName, fc.Arbitrary<Behaviour>>;
+  return fc.record({ url: c.url, ops: fc.record(parts) });
+}
+
+/** Records what reached the error boundary around a route. */
+const caught: Error[] = [];
+
+class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  componentDidCatch(error: Error) {
+    caught.push(error);
+  }
+  render() {
+    return this.state.failed ? <Text>error boundary</Text> : this.props.children;
+  }
+}
+
+/** Wraps every route of a map in the boundary, keeping the layouts as they are. */
+export function guarded(routes: Record<string, ComponentType<any>>): Record<string, ComponentType<any>> {
+  const out: Record<string, ComponentType<any>> = {};
+  for (const [path, Route] of Object.entries(routes)) {
+    if (path.endsWith('_layout')) {
+      out[path] = Route;
+      continue;
+    }
+    const Wrapped = (props: object) => (
+      <Boundary>
+        <Route {...props} />
+      </Boundary>
+    );
+    // expo-router reads a route's static options from the component.
+    Object.assign(Wrapped, Route);
+    out[path] = Wrapped;
+  }
+  return out;
+}
+
+function describeError(e: unknown): string {
+  if (e instanceof Error) return `${e.name}: ${e.message}`.slice(0, 400);
+  return String(e).slice(0, 400);
+}
+
+const mocked = () => jest.mocked(ops);
+
+function install(sample: Sample, unlisted: Set<string>) {
+  const api = mocked();
+  for (const [name, fn] of Object.entries(api) as [OpName, jest.Mock][]) {
+    if (!jest.isMockFunction(fn)) continue;
+    const b = sample.ops[name];
+    fn.mockReset();
+    fn.mockImplementation(async () => {
+      if (!b) {
+        // A read the case does not generate: an empty payload through its decoder, so the
+        // screen gets a record rather than a hang. The table of reads should name it.
+        unlisted.add(name);
+        const record = answers[name];
+        return record ? record[1]({}) : undefined;
+      }
+      if ('answer' in b) {
+        const record = answers[name];
+        return record ? record[1](b.answer) : undefined;
+      }
+      throw b.fail === 'no-answer' ? new ServiceFailure('no-answer', null, null) : new ServiceFailure('answer', b.status, b.body);
+    });
+  }
+}
+
+/**
+ * Lets answers arrive and the screen react. renderRouter switches jest to fake timers, so
+ * time is advanced by hand (enough for the search's pause); each step also drains the
+ * promise jobs the mocked operations resolve in.
+ */
+async function settle(client: ReturnType<typeof createTestQueryClient>) {
+  for (let i = 0; i < 40; i++) {
+    await act(async () => {
+      jest.advanceTimersByTime(200);
+    });
+    if (i >= 4 && client.isFetching() === 0 && client.isMutating() === 0) return;
+  }
+}
+
+// Taken before any test switches to fake timers.
+const realSetImmediate = setImmediate;
+
+/**
+ * The errors jest has pinned on the running test: where Node's unhandled rejections and
+ * uncaught errors land (the test's \`process\` is a copy, so listening on it hears nothing).
+ */
+function currentTestErrors(): unknown[] | null {
+  const sym = Object.getOwnPropertySymbols(globalThis).find((s) => s.description === 'JEST_STATE_SYMBOL');
+  const state = sym ? (globalThis as Record<symbol, { currentlyRunningTest?: { errors: unknown[] } | null }>)[sym] : null;
+  return state?.currentlyRunningTest?.errors ?? null;
+}
+
+/** React's own error reports; warnings (keys, act) are not crashes. */
+const REACT_ERROR = /(The above error occurred|An error occurred in the|Uncaught|Error: Uncaught|Maximum update depth|Cannot update a component|Objects are not valid as a React child)/;
+
+/** Whether the screen showed any text of its own (not a stand-in's), after it settled. */
+function showedContent(): boolean {
+  try {
+    const texts = screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'Text');
+    return texts.some((n) => {
+      const words = ([] as unknown[]).concat(n.props.children).join('');
+      return words.trim() !== '' && !words.startsWith('stand-in') && words !== 'error boundary';
+    });
+  } catch {
+    return false;
+  }
+}
+
+export type Outcome = { crash: string | null; content: boolean };
+
+/** Renders one sample; reports the crash text (null when the screen held) and whether it showed anything. */
+export async function runOne(c: ScreenCase, sample: Sample, unlisted: Set<string>): Promise<Outcome> {
+  let content = false;
+  caught.length = 0;
+  const problems: string[] = [];
+  const consoleError = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    const line = args.map((a) => (a instanceof Error ? describeError(a) : String(a))).join(' ');
+    if (args.some((a) => a instanceof Error) || REACT_ERROR.test(line)) problems.push(`console.error: ${line.slice(0, 400)}`);
+  });
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  const jestErrors = currentTestErrors();
+  const errorsBefore = jestErrors?.length ?? 0;
+  install(sample, unlisted);
+  const client = createTestQueryClient();
+  try {
+    renderRoutes(guarded(c.routes()), { initialUrl: sample.url, queryClient: client });
+    await settle(client);
+    if (c.poke) {
+      await act(async () => {
+        await c.poke!(screen);
+      });
+      await settle(client);
+    }
+    content = showedContent();
+  } catch (e) {
+    problems.push(`thrown: ${describeError(e)}`);
+  } finally {
+    try {
+      await act(async () => hideDialog());
+      await cleanupAsync();
+    } catch (e) {
+      problems.push(`thrown on unmount: ${describeError(e)}`);
+    }
+    client.clear();
+    // One real turn of the event loop: Node reports rejections nobody handled only then.
+    await new Promise((ok) => realSetImmediate(ok));
+    jest.restoreAllMocks();
+  }
+  for (const e of caught) problems.push(`error boundary: ${describeError(e)}`);
+  // Taken back from the test's own errors, so this case is blamed (and shrunk), not the test.
+  for (const r of jestErrors?.splice(errorsBefore) ?? []) problems.push(`unhandled rejection or uncaught error: ${describeError(Array.isArray(r) ? r[0] : r)}`);
+  return { crash: problems.length ? problems.join('\n') : null, content };
+}
+
+export type Tally = {
+  screen: string;
+  tried: number;
+  crashes: number;
+  /** Cases in which the screen showed text of its own: a screen that never does is not being exercised. */
+  withContent: number;
+  firstCrash?: string;
+  unlisted: string[];
+};
+
+/**
+ * The short run: fast-check stops at the first crash and shrinks it, so a failure names the
+ * smallest payload that breaks the screen. `onCase` sees every case, for the long run's tally.
+ */
+export async function fuzzScreen(c: ScreenCase, opts: { runs: number; seed?: number; sizes?: Sizes; keepGoing?: boolean }): Promise<Tally> {
+  const tally: Tally = { screen: c.name, tried: 0, crashes: 0, withContent: 0, unlisted: [] };
+  const unlisted = new Set<string>();
+  try {
+    const property = fc.asyncProperty(sampleOf(c, opts.sizes), async (sample) => {
+      tally.tried += 1;
+      const { crash, content } = await runOne(c, sample, unlisted);
+      if (content) tally.withContent += 1;
+      if (crash) {
+        tally.crashes += 1;
+        tally.firstCrash ??= `${crash}\npayloads: ${JSON.stringify(sample).slice(0, 2000)}`;
+        if (!opts.keepGoing) throw new Error(crash);
+      }
+    });
+    const result = await fc.check(property, { numRuns: c.runs ?? opts.runs, seed: opts.seed, endOnFailure: !!opts.keepGoing });
+    if (result.failed && !opts.keepGoing) {
+      tally.firstCrash = `${result.errorInstance instanceof Error ? result.errorInstance.message : String(result.errorInstance)}\nsmallest payloads: ${JSON.stringify(result.counterexample?.[0]).slice(0, 3000)}\nseed ${result.seed}, path ${result.counterexamplePath}`;
+    }
+  } finally {
+    jest.useRealTimers();
+  }
+  tally.unlisted = [...unlisted];
+  return tally;
+}
+
+export { fireEvent };

@@ -1,0 +1,33 @@
+/**
+ * How many payloads each screen gets, and the one test per screen. `npm test` runs the
+ * short count; `npm run fuzz` (fuzz/run.mjs) sets FUZZ_RUNS and FUZZ_LONG for the long run,
+ * FUZZ_ONLY to pick one screen per jest process, and FUZZ_REPORT to collect the table.
+ */
+import { appendFileSync } from 'node:fs';
+
+import { fuzzScreen, type Tally } from './harness';
+import { screensNamed } from './screens';
+
+export const RUNS = Number(process.env.FUZZ_RUNS ?? 150);
+export const LONG = process.env.FUZZ_LONG === '1';
+/** Room for the long run on a busy machine; the short run takes a fraction of it. */
+export const TIMEOUT_MS = Math.max(180_000, RUNS * 600);
+
+function report(tally: Tally): void {
+  const file = process.env.FUZZ_REPORT;
+  if (file) appendFileSync(file, `${JSON.stringify(tally)}\n`);
+}
+
+/** One test per screen. The calling file must mock ../service/operations itself (jest hoists mocks per file). */
+export function fuzzSuite(...names: string[]): void {
+  const only = process.env.FUZZ_ONLY;
+  for (const screenCase of screensNamed(...names)) {
+    const run = only && only !== screenCase.name ? it.skip : it;
+    run(`${screenCase.name} holds under ${screenCase.runs ?? RUNS} generated payloads`, async () => {
+      const tally = await fuzzScreen(screenCase, { runs: RUNS, keepGoing: LONG });
+      report(tally);
+      if (tally.unlisted.length) console.info(`${screenCase.name} also called ${tally.unlisted.join(', ')} (answered with empty records)`);
+      expect(tally.firstCrash).toBeUndefined();
+    }, TIMEOUT_MS);
+  }
+}
