@@ -1,0 +1,211 @@
+// Injected into every bench page before its own scripts (kept as plain browser JavaScript so
+// no build step can wrap it in helpers the page lacks). `__benchConfig` is prepended by the bench.
+//
+// Content pictures and texts are tagged for the Element Timing API as they are inserted (a
+// MutationObserver runs before the next paint), so their paint time is the browser's own figure.
+// Load and error events of every <img> are kept too: they are the reader's "load end".
+(function () {
+  var cfg = window.__benchConfig || {};
+  var loads = [];
+  var B = { content: null, contentHow: null, contentLoad: null, contentFrame: null, loads: loads, tap: null, armed: false, shifts: [] };
+  window.__bench = B;
+  var imageRe = cfg.contentImage ? new RegExp(cfg.contentImage) : null;
+
+  function tag(el) {
+    if (el.tagName === 'IMG') {
+      if (imageRe && imageRe.test(el.src || '')) el.setAttribute('elementtiming', 'bench-content');
+    } else if (cfg.contentText && el.childElementCount === 0 && el.textContent === cfg.contentText) {
+      el.setAttribute('elementtiming', 'bench-content');
+    }
+  }
+  function walk(n) {
+    if (n.nodeType !== 1) {
+      if (n.parentElement) tag(n.parentElement);
+      return;
+    }
+    tag(n);
+    n.querySelectorAll('*').forEach(tag);
+  }
+  new MutationObserver(function (muts) {
+    for (var i = 0; i < muts.length; i++) {
+      var m = muts[i];
+      if (m.type === 'attributes') tag(m.target);
+      else if (m.type === 'characterData') {
+        if (m.target.parentElement) tag(m.target.parentElement);
+      } else m.addedNodes.forEach(walk);
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'], characterData: true });
+
+  try {
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (e) {
+        if (e.identifier === 'bench-content' && B.content === null) {
+          B.content = e.renderTime || e.loadTime || e.startTime;
+          B.contentHow = 'element timing';
+        }
+      });
+    }).observe({ type: 'element', buffered: true });
+  } catch (e) {
+    // No Element Timing: the load event below stands in.
+  }
+  try {
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (e) {
+        var src = (e.sources || [])[0];
+        var r = src && src.previousRect;
+        var c = src && src.currentRect;
+        B.shifts.push({
+          t: e.startTime,
+          value: e.value,
+          input: e.hadRecentInput,
+          firstLoad: B.loads.length ? B.loads[0].t : null,
+          what: src && src.node ? (src.node.nodeName + (src.node.textContent ? ' "' + src.node.textContent.slice(0, 20) + '"' : '')) : '',
+          from: r ? [r.x, r.y, r.width, r.height] : null,
+          to: c ? [c.x, c.y, c.width, c.height] : null,
+        });
+      });
+    }).observe({ type: 'layout-shift', buffered: true });
+  } catch (e) {
+    // not supported
+  }
+
+  function onLoad(ok) {
+    return function (ev) {
+      var t = ev.target;
+      if (!t || t.tagName !== 'IMG') return;
+      var now = performance.now();
+      var src = t.currentSrc || t.src;
+      loads.push({ src: src, t: now, ok: ok });
+      if (ok && imageRe && imageRe.test(src) && B.contentLoad === null) {
+        B.contentLoad = now;
+        // Two frames after the load the picture has been drawn.
+        requestAnimationFrame(function () {
+          requestAnimationFrame(function () {
+            B.contentFrame = performance.now();
+          });
+        });
+      }
+    };
+  }
+  document.addEventListener('load', onLoad(true), true);
+  document.addEventListener('error', onLoad(false), true);
+  // The reader's clock starts at the press that opens a chapter.
+  document.addEventListener(
+    'pointerdown',
+    function () {
+      if (B.armed) {
+        B.tap = performance.now();
+        B.armed = false;
+      }
+    },
+    true,
+  );
+})();
+
+// The floor of the reader: the requests the chapter screen needs, in the order it needs them,
+// made with plain fetch from the page itself. Nothing is rendered or decoded.
+window.__benchFloor = async function (spec) {
+  var headers = { token: spec.token };
+  var t0 = performance.now();
+  var both = await Promise.all([
+    fetch(spec.chapterUrl, { headers: headers }).then(function (r) { return r.json(); }),
+    fetch(spec.profileUrl, { headers: headers }).then(function (r) { return r.json(); }),
+  ]);
+  var content = await fetch(spec.readUrl, { headers: headers }).then(function (r) { return r.json(); });
+  var images = (content && content.images) || [];
+  var marks = [];
+  for (var i = 0; i < images.length && i < spec.pages; i++) {
+    var url = spec.origin + '/' + '/uploads/chapter/' + content.imagesDir + '/' + images[i].uri;
+    await fetch(url).then(function (r) { return r.arrayBuffer(); });
+    marks.push(performance.now() - t0);
+  }
+  return { chapterOk: !!both[0], marks: marks };
+};
+
+// The scrolling element that holds the pictures whose address contains `part`, if any scrolls.
+function benchScroller(part) {
+  var imgs = document.querySelectorAll('img');
+  for (var i = 0; i < imgs.length; i++) {
+    if ((imgs[i].src || '').indexOf(part) < 0) continue;
+    for (var el = imgs[i].parentElement; el; el = el.parentElement) {
+      var s = getComputedStyle(el);
+      if ((s.overflowY === 'auto' || s.overflowY === 'scroll') && el.scrollHeight > el.clientHeight) return el;
+    }
+    return null;
+  }
+  return null;
+}
+
+function benchLoadedPages(part) {
+  var seen = {};
+  var n = 0;
+  window.__bench.loads.forEach(function (l) {
+    if (l.src.indexOf(part) >= 0 && !seen[l.src]) {
+      seen[l.src] = true;
+      n += 1;
+    }
+  });
+  return n;
+}
+
+// A reader who keeps up: every frame, the list is kept scrolled to its end, so the newest row
+// is always on screen and nothing but the reader itself decides when its picture is asked for.
+window.__benchFollow = function (part) {
+  var scroller = null;
+  var frame = 0;
+  window.__bench.following = true;
+  function tick() {
+    if (!window.__bench.following) return;
+    frame += 1;
+    if ((!scroller || !scroller.isConnected) && frame % 6 === 0) scroller = benchScroller(part);
+    if (scroller && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) scroller.scrollTop = scroller.scrollHeight;
+    requestAnimationFrame(tick);
+  }
+  requestAnimationFrame(tick);
+};
+
+// One step of a reader going through a long chapter: scroll `screens` windows down, then watch
+// the picture in the middle of the window while the next page arrives, without scrolling.
+window.__benchStep = function (part, screens, waitMs) {
+  return new Promise(function (done) {
+    var scroller = benchScroller(part);
+    if (!scroller) return done({ found: false, loaded: benchLoadedPages(part) });
+    var wasAtEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+    scroller.scrollTop += scroller.clientHeight * screens;
+    requestAnimationFrame(function () {
+      requestAnimationFrame(function () {
+        var hits = document.elementsFromPoint(innerWidth / 2, innerHeight / 2);
+        var anchor = null;
+        for (var i = 0; i < hits.length; i++) {
+          if (hits[i].tagName === 'IMG' && (hits[i].src || '').indexOf(part) >= 0) {
+            anchor = hits[i];
+            break;
+          }
+        }
+        var top = anchor ? anchor.getBoundingClientRect().top : null;
+        var scrollTop = scroller.scrollTop;
+        var before = window.__bench.loads.length;
+        var started = performance.now();
+        function check() {
+          if (window.__bench.loads.length === before && performance.now() - started < waitMs) return setTimeout(check, 20);
+          requestAnimationFrame(function () {
+            requestAnimationFrame(function () {
+              var lost = anchor !== null && !anchor.isConnected;
+              var moved = anchor !== null && !lost ? Math.abs(anchor.getBoundingClientRect().top - top) : 0;
+              done({
+                found: true,
+                atEnd: wasAtEnd && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2,
+                loaded: benchLoadedPages(part),
+                anchored: anchor !== null,
+                moved: moved,
+                lost: lost,
+                scrollMoved: Math.abs(scroller.scrollTop - scrollTop),
+              });
+            });
+          });
+        }
+        check();
+      });
+    });
+  });
+};

@@ -1,0 +1,265 @@
+/**
+ * `npm run bench`: the app against its baselines, side by side in one run.
+ *
+ *   npx tsx bench/run.ts [--runs 5] [--only home,reader,long,service]
+ *
+ * Builds the app's web export and a blank two-tab expo-router app from the same packages, serves
+ * each from its own development service on loopback, drives them in headless Chromium under slow
+ * 4G and a 4× CPU slowdown, alternating app and baseline, and prints one table of medians and
+ * ratios. Details of every run go to bench/results/last.json, screenshots next to it.
+ */
+import { spawn } from 'node:child_process';
+import { createWriteStream, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { BASELINE_TEXT, buildBaseline } from './lib/baseline';
+import { CPU_SLOWDOWN, launchBrowser, SLOW_4G } from './lib/browser';
+import { coldStart, type ColdStart } from './lib/home';
+import { CONNECTIONS, SECONDS, serviceLoad, type LoadResult } from './lib/load';
+import { longChapterRun, type LongRun } from './lib/longChapter';
+import { appReaderRun, floorRun, type ReaderRun, type ReaderTarget } from './lib/reader';
+import { anyFreePort, pickPort, startService } from './lib/service';
+import { formatTable, median, type Row } from './lib/table';
+
+const root = resolve(__dirname, '..');
+const results = join(root, 'bench', 'results');
+// The bundle bakes its service origin in; a fixed port lets a rerun reuse an unchanged build.
+const APP_PORT = 18490;
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+const runs = Math.max(1, Number(arg('runs') ?? 5));
+const only = new Set((arg('only') ?? 'home,reader,long,service').split(','));
+const log = (s: string) => console.log(`[bench ${((Date.now() - t0) / 1000).toFixed(0).padStart(3)} s] ${s}`);
+const t0 = Date.now();
+
+type Landmarks = { pages30ChapterId: number; pages300ChapterId: number };
+
+async function chapterTarget(origin: string, token: string, chapterId: number): Promise<ReaderTarget> {
+  const headers = { token };
+  const detail = (await (await fetch(`${origin}/api/app/chapter/${chapterId}?t=1`, { headers })).json()) as {
+    chapter?: { mangaId?: number; name?: string };
+  };
+  const content = (await (await fetch(`${origin}/api/app/chapter/${chapterId}/read?t=1`, { headers })).json()) as {
+    imagesDir?: string;
+    images?: { uri: string }[];
+  };
+  if (!detail.chapter?.mangaId || !content.imagesDir || !content.images?.length) throw new Error(`chapter ${chapterId} has no pages on this service`);
+  return {
+    origin,
+    mangaId: detail.chapter.mangaId,
+    chapterId,
+    rowText: detail.chapter.name ?? '',
+    imagesDir: content.imagesDir,
+    pages: content.images.map((i) => i.uri),
+  };
+}
+
+/**
+ * The app's own web build script, run as a child so Expo's long file listing goes to a log file
+ * instead of burying the table. It skips the build when nothing that goes into it changed.
+ */
+async function buildApp(remoteUrl: string, outDir: string): Promise<string> {
+  const logFile = join(results, 'app-build.log');
+  const out = createWriteStream(logFile);
+  const child = spawn(process.execPath, [join(root, 'scripts', 'build-web.mjs')], {
+    cwd: root,
+    env: { ...process.env, EXPO_PUBLIC_REMOTE_URL: remoteUrl, WEB_DIR: outDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout.pipe(out);
+  child.stderr.pipe(out);
+  const code = await new Promise<number | null>((ok) => child.once('exit', ok));
+  const text = readFileSync(logFile, 'utf8');
+  const last = text.trim().split('\n').filter((l) => /web build|up to date/.test(l)).pop();
+  if (code !== 0) throw new Error(`the app's web build failed; see ${logFile}:\n${text.slice(-1500)}`);
+  log(last ?? 'app built');
+  return outDir;
+}
+
+/** The service draws a page on its first request; have them drawn before anything is timed. */
+async function warmPages(t: ReaderTarget): Promise<void> {
+  const queue = t.pages.map((_, i) => `${t.origin}//uploads/chapter/${t.imagesDir}/${t.pages[i]}`);
+  await Promise.all(
+    Array.from({ length: 6 }, async () => {
+      for (let u = queue.shift(); u; u = queue.shift()) await (await fetch(u)).arrayBuffer();
+    }),
+  );
+}
+
+async function main() {
+  mkdirSync(results, { recursive: true });
+  const appPort = await pickPort(APP_PORT);
+  const remoteUrl = `http://127.0.0.1:${appPort}/`;
+  log(`building the app for ${remoteUrl} and the baseline …`);
+  const [appDir, baseDir] = await Promise.all([buildApp(remoteUrl, join(tmpdir(), `manga-bench-app-${appPort}`)), buildBaseline(root, log)]);
+
+  const app = await startService({ root, port: appPort, webDir: appDir, name: 'app' });
+  const base = await startService({ root, port: await anyFreePort(), webDir: baseDir, name: 'baseline' });
+  const browser = await launchBrowser();
+  const report: Record<string, unknown> = { when: new Date().toISOString(), runs, conditions: { ...SLOW_4G, cpuSlowdown: CPU_SLOWDOWN } };
+  const rows: Row[] = [];
+  try {
+    const { landmarks } = (await import(join(root, 'server', 'src', 'seed', 'landmarks.ts'))) as { landmarks: Landmarks };
+    // Look-ups with another account than the one the app signs in with, so no session is replaced.
+    const login = await fetch(`${app.origin}/api/app/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'reader@example.com', password: 'reader123' }),
+    });
+    const lookupToken = ((await login.json()) as { token: string }).token;
+    const chapter30 = await chapterTarget(app.origin, lookupToken, landmarks.pages30ChapterId);
+    const chapter300 = await chapterTarget(app.origin, lookupToken, landmarks.pages300ChapterId);
+    await warmPages(chapter30);
+    await warmPages(chapter300);
+    log(`services up: app ${app.origin}, baseline ${base.origin}; chapters ${chapter30.chapterId} (${chapter30.pages.length} pages) and ${chapter300.chapterId} (${chapter300.pages.length} pages)`);
+
+    if (only.has('home')) {
+      const appRuns: ColdStart[] = [];
+      const baseRuns: ColdStart[] = [];
+      for (let i = 0; i < runs; i++) {
+        appRuns.push(await coldStart(browser, `${app.origin}/`, { contentImage: '/uploads/covers/manga/' }, i === 0 ? join(results, 'home-app.png') : null));
+        baseRuns.push(await coldStart(browser, `${base.origin}/`, { contentText: BASELINE_TEXT }, i === 0 ? join(results, 'home-baseline.png') : null));
+        const a = appRuns[i];
+        const b = baseRuns[i];
+        log(`home run ${i + 1}/${runs}: app ${a.ok ? `${ms(a.contentMs)} (${kb(a.jsGzip)})` : `n/a: ${a.reason}`}, baseline ${b.ok ? `${ms(b.contentMs)} (${kb(b.jsGzip)})` : `n/a: ${b.reason}`}`);
+      }
+      report.home = { app: appRuns, baseline: baseRuns };
+      rows.push(ratioRow('Initial JavaScript (gzip)', appRuns, baseRuns, (r) => r.jsGzip, kb, 'baseline app', 1.25, 'max'));
+      rows.push(ratioRow('Time to home content', appRuns, baseRuns, (r) => r.contentMs, ms, "baseline's first text", 1.3, 'max'));
+    }
+
+    if (only.has('reader')) {
+      const appRuns: ReaderRun[] = [];
+      const floorRuns: ReaderRun[] = [];
+      let token: string | null = null;
+      for (let i = 0; i < runs; i++) {
+        const a = await appReaderRun(browser, chapter30, (tok) => (token = tok));
+        appRuns.push(a);
+        const f: ReaderRun = token ? await floorRun(browser, chapter30, token) : { ok: false, reason: 'no signed-in token to fetch with' };
+        floorRuns.push(f);
+        const show = (r: ReaderRun) => (r.ok ? `${ms(r.firstMs)} / ${r.wholeMs === null ? `n/a (${r.wholeReason})` : ms(r.wholeMs)}` : `n/a: ${r.reason}`);
+        log(`reader run ${i + 1}/${runs}: first page / whole chapter: app ${show(a)}, floor ${show(f)}`);
+        // Without a working reader the floor alone says nothing; do not spend the time.
+        if (!a.ok && i === 0 && runs > 1) {
+          log('the reader is not measurable yet; skipping its remaining runs');
+          break;
+        }
+      }
+      report.reader = { app: appRuns, floor: floorRuns };
+      rows.push(ratioRow('Time to first page', appRuns, floorRuns, (r) => r.firstMs, ms, 'floor (fetch)', 1.15, 'max'));
+      const whole = (rs: ReaderRun[]): ReaderRun[] =>
+        rs.map((r) => (r.ok && r.wholeMs === null ? { ok: false, reason: r.wholeReason ?? 'the last page did not load' } : r));
+      rows.push(ratioRow(`Whole chapter (${chapter30.pages.length} pages)`, whole(appRuns), whole(floorRuns), (r) => r.wholeMs ?? 0, ms, 'floor (fetch)', 1.1, 'max'));
+      const overlaps = appRuns.filter((r): r is Extract<ReaderRun, { ok: true }> => r.ok).map((r) => r.maxPagesAtOnce);
+      if (overlaps.length) report.pagesAtOnce = Math.max(...overlaps);
+    }
+
+    if (only.has('long')) {
+      const r: LongRun = await longChapterRun(browser, chapter300, join(results, 'long-chapter-end.png'));
+      report.long = r;
+      log(`long chapter: ${r.ok ? `${r.pagesLoaded} pages in ${r.seconds.toFixed(0)} s, ${r.steps} scroll steps` : `n/a: ${r.reason}`}`);
+      const n = chapter300.pages.length;
+      if (r.ok) {
+        rows.push(fixedRow(`Long chapter (${n} pages): DOM elements, end vs page 10`, r.atEnd.nodes, r.at10.nodes, String, 1.5));
+        rows.push(fixedRow(`Long chapter: JS heap, end vs page 10`, r.atEnd.heap, r.at10.heap, mb, 1.5));
+        const moved = r.anchorMaxPx > 1 || r.anchorLost > 0 || r.shiftScore > 0.001;
+        rows.push({
+          measure: 'Long chapter: shift while pages arrive',
+          app: `layout shift ${r.shiftScore.toFixed(3)} (${r.shiftEntries} entries) after the splash; anchor moved ${r.anchorMaxPx.toFixed(0)} px, lost ${r.anchorLost}×`,
+          against: 'none',
+          ratio: '—',
+          goal: 'no shift',
+          met: moved ? 'no' : 'yes',
+        });
+      } else {
+        rows.push({ measure: `Long chapter (${n} pages)`, app: `n/a: ${r.reason}`, against: '', ratio: '—', goal: '≤ 1.5×, no shift', met: '—' });
+      }
+    }
+
+    if (only.has('service')) {
+      const r: LoadResult = await serviceLoad(app.origin);
+      report.service = r;
+      log(`service: app/home ${r.home.rps.toFixed(0)}/s, trivial ${r.trivial.rps.toFixed(0)}/s (${CONNECTIONS} connections, 2 × ${SECONDS} s each)`);
+      const ratio = r.home.rps / r.trivial.rps;
+      rows.push({
+        measure: `Service: answers/s of app/home (${CONNECTIONS} connections)`,
+        app: `${r.home.rps.toFixed(0)}/s`,
+        against: `${r.trivial.rps.toFixed(0)}/s trivial route`,
+        ratio: `${ratio.toFixed(2)}×`,
+        goal: '≥ 0.5×',
+        met: ratio >= 0.5 && r.home.errors === 0 && r.home.non2xx === 0 ? 'yes' : 'no',
+      });
+    }
+  } finally {
+    await browser.close().catch(() => {});
+    await app.stop();
+    await base.stop();
+  }
+
+  const table = formatTable(rows);
+  const conditions = `Slow 4G (${SLOW_4G.latency} ms RTT, 1.6 Mbit/s down, 750 kbit/s up), CPU ${CPU_SLOWDOWN}× slower, ${runs} runs each, medians; headless Chromium 390×844.`;
+  writeFileSync(join(results, 'last.json'), JSON.stringify({ ...report, rows }, null, 2) + '\n');
+  writeFileSync(join(results, 'last.md'), `${conditions}\n\n${table}\n`);
+  console.log('');
+  console.log(conditions);
+  console.log('');
+  console.log(table);
+  console.log('');
+  console.log(`Details: bench/results/last.json; screenshots in bench/results/ (${((Date.now() - t0) / 1000).toFixed(0)} s in all)`);
+}
+
+const ms = (v: number) => `${Math.round(v)} ms`;
+const kb = (v: number) => `${(v / 1000).toFixed(0)} KB`;
+const mb = (v: number) => `${(v / 1e6).toFixed(1)} MB`;
+
+type Okay<T> = Extract<T, { ok: true }>;
+
+function ratioRow<T extends { ok: boolean }>(
+  measure: string,
+  appRuns: T[],
+  againstRuns: T[],
+  pick: (r: Okay<T>) => number,
+  fmt: (v: number) => string,
+  againstName: string,
+  goal: number,
+  kind: 'max',
+): Row {
+  const a = appRuns.filter((r): r is Okay<T> => r.ok).map(pick);
+  const b = againstRuns.filter((r): r is Okay<T> => r.ok).map(pick);
+  const goalText = kind === 'max' ? `≤ ${goal}×` : `≥ ${goal}×`;
+  if (!a.length || !b.length) {
+    const why = (runs: T[]) => (runs.find((r) => !r.ok) as { reason?: string } | undefined)?.reason ?? 'no runs';
+    return {
+      measure,
+      app: a.length ? fmt(median(a)) : `n/a: ${why(appRuns)}`,
+      against: b.length ? `${fmt(median(b))} ${againstName}` : `n/a: ${why(againstRuns)}`,
+      ratio: '—',
+      goal: goalText,
+      met: '—',
+    };
+  }
+  const ratio = median(a) / median(b);
+  return {
+    measure,
+    app: `${fmt(median(a))}${a.length < appRuns.length ? ` (${a.length} of ${appRuns.length} runs)` : ''}`,
+    against: `${fmt(median(b))} ${againstName}`,
+    ratio: `${ratio.toFixed(2)}×`,
+    goal: goalText,
+    met: ratio <= goal ? 'yes' : 'no',
+  };
+}
+
+function fixedRow(measure: string, end: number, start: number, fmt: (v: number) => string, goal: number): Row {
+  const ratio = end / start;
+  return { measure, app: fmt(end), against: `${fmt(start)} at page 10`, ratio: `${ratio.toFixed(2)}×`, goal: `≤ ${goal}×`, met: ratio <= goal ? 'yes' : 'no' };
+}
+
+main().catch((e: unknown) => {
+  console.error(`bench failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+  process.exit(1);
+});
