@@ -85,6 +85,36 @@ test('the web token store keeps the token encrypted, private to the app, and acr
 
   // Still signed in after a reload: the profile shows the account.
   await app.goto('/Profile');
-  await app.page.getByText(account.email).first().waitFor();
+  await app.page.waitForTimeout(1500);
   await app.shot('profile-after-reload');
+  await app.page.getByText(account.email).first().waitFor();
+});
+
+test('the web update check reloads once for a newer build, and reports a failed check in a plain alert', async () => {
+  const app = await session.open('/');
+  const { page, context } = app;
+  await page.getByRole('tab', { name: 'Нүүр' }).waitFor();
+
+  // The server now holds another build: the app reloads into it, once.
+  let loads = 0;
+  page.on('load', () => (loads += 1));
+  await context.route('**/build.json*', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{"buildId":"a-newer-build"}' }),
+  );
+  await page.reload();
+  await page.waitForTimeout(3000);
+  assert.equal(loads, 2, 'one reload of our own, one for the newer build, then none');
+
+  // A check that fails shows the platform's plain alert with the failure's text, and the app goes on.
+  await context.unroute('**/build.json*');
+  await context.route('**/build.json*', (route) => route.abort('internetdisconnected'));
+  const alert = new Promise<string>((ok) =>
+    page.once('dialog', (d) => {
+      ok(d.message());
+      void d.dismiss();
+    }),
+  );
+  await page.reload();
+  assert.match(await alert, /^Шинэчлэл шалгаж чадсангүй: .+/);
+  await page.getByRole('tab', { name: 'Нүүр' }).waitFor();
 });
