@@ -36,7 +36,7 @@ export default function MangaSub({ id = null }: Props) {
   return (
     <Pressable
       accessibilityRole="switch"
-      accessibilityState={{ checked: isSubbed }}
+      aria-checked={isSubbed}
       style={styles.pill}
       onPress={() =>
         // Read from the entry at the tap: two taps before the refetch send the same wish twice.
