@@ -127,6 +127,30 @@ describe('states of the entry', () => {
     expect(screen.getByText('Сүүдрийн анчин')).toBeTruthy();
   });
 
+  it.each([
+    [
+      'wrong types everywhere',
+      {
+        manga: {
+          id: '7',
+          name: 5,
+          chapters: [null, 1, 'x', { id: '1', number: null }, { id: 3, number: 'two', createdAt: 12, cover: {} }],
+          ChapterRead: 'all',
+          translators: [{ user: 'Болд' }, null],
+          editors: {},
+          categories: [{ category: { id: 1, name: null } }, { category: 'x' }],
+          dailies: [{ daily: { name: 5 } }, 'Даваа'],
+        },
+      },
+    ],
+    ['a title that is an array', { manga: [] }],
+    ['nested records without end', { manga: { id: 7, chapters: [{ id: 1, number: 1, manga: { chapters: [{ manga: {} }] } }] } }],
+  ])('survives %s', async (_case, payload) => {
+    mocked.getManga.mockResolvedValue(decodeMangaDetail(payload));
+    renderWithProviders(<MangaScreen id="7" />);
+    expect(await screen.findByText('Буцах')).toBeTruthy();
+  });
+
   it('a record without a title shows only the back control', async () => {
     mocked.getManga.mockResolvedValue(decodeMangaDetail({ manga: 'nope' }));
     renderWithProviders(<MangaScreen id="7" />);
