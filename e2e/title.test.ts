@@ -133,7 +133,8 @@ test('the pill and the stars follow the service', async () => {
     assert.equal(state.isSubbed, wanted);
   }
 
-  await shown(page, 'Үнэлгээ: ' + ((await apiGet(`app/mangarating?mangaId=${id}`, token)) as { rating: number }).rating).waitFor();
+  // Other journeys may rate this title at the same time, so only the shape of the line is checked.
+  await page.getByText(/^Үнэлгээ: \d/).filter({ visible: true }).waitFor();
   await untilEqual(() => starColours(page), lit(0), 'a reader who never rated sees five unlit stars');
   const refetched = page.waitForResponse((r) => r.url().includes('/api/app/mangarating?') && r.request().method() === 'GET');
   await page.getByLabel('4 од', { exact: true }).filter({ visible: true }).click();
