@@ -78,6 +78,16 @@ async function tapMiddle(page: Page) {
   await page.mouse.click(195, 420);
 }
 
+/** Brings the overlay up with a tap on the page; a late scroll event (an animated scroll ending) may hide it again, so it retries. */
+async function showOverlay(page: Page) {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    if ((await toTop(page).count()) === 0) await tapMiddle(page);
+    await page.waitForTimeout(400);
+    if ((await toTop(page).count()) > 0) return;
+  }
+  assert.fail('the overlay did not come back on a tap');
+}
+
 async function scrollDown(page: Page, by = 1200) {
   await page.mouse.move(195, 420);
   await page.mouse.wheel(0, by);
@@ -150,7 +160,7 @@ test('a comic chapter: splash, pages one at a time in order, the overlay, to-top
   await toTop(page).waitFor({ state: 'detached' });
   await app.shot('comic-after-to-top');
 
-  await tapMiddle(page);
+  await showOverlay(page);
   await page.getByLabel(`Дараах: ${chapter5.number}`, { exact: true }).click();
   await page.waitForURL((u) => u.pathname === `/chapter/${chapter5.id}`);
   await page.getByText(chapter5.name, { exact: true }).waitFor();
