@@ -167,7 +167,7 @@ async function settle(client: ReturnType<typeof createTestQueryClient>) {
     await act(async () => {
       jest.advanceTimersByTime(200);
     });
-    if (i >= 4 && client.isFetching() === 0 && client.isMutating() === 0) return;
+    if (i >= 3 && client.isFetching() === 0 && client.isMutating() === 0) return;
   }
 }
 

@@ -3,4 +3,4 @@ import { fuzzSuite } from './runs';
 
 jest.mock('../service/operations');
 
-fuzzSuite('/ (home)', '/mangas', '/novels');
+fuzzSuite('/', '/mangas', '/novels');

@@ -52,7 +52,7 @@ const fixed = (path: string) => fc.constant(path);
 
 export const screens: ScreenCase[] = [
   {
-    name: '/ (home)',
+    name: '/',
     routes: () => tabs('index'),
     url: fixed('/'),
     reads: ['getHome', 'getUserDetail'],

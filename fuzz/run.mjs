@@ -1,0 +1,101 @@
+// `npm run fuzz`: the long payload run. Every screen of the fuzz suite gets FUZZ_RUNS
+// payloads (5,000 unless set) with bigger huge-array, long-text and nesting sizes than the
+// short run of `npm test`, and keeps going after a crash so the table counts them all.
+// One jest process per screen, a few at a time, since jest runs the tests of one file in
+// sequence. Prints: screen, payloads tried, crashes, cases with content, time.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const runs = Number(process.env.FUZZ_RUNS ?? 5000);
+const parallel = Number(process.env.FUZZ_PARALLEL ?? Math.max(2, Math.floor(availableParallelism() / 2)));
+const work = mkdtempSync(join(tmpdir(), 'fuzz-'));
+const reportFile = join(work, 'tally.jsonl');
+
+/** The screens each fuzz file covers, read from its fuzzSuite(...) call. */
+function screensByFile() {
+  const out = [];
+  for (const f of readdirSync(join(root, 'fuzz')).sort()) {
+    if (!f.endsWith('.test.tsx') || f === 'harness.test.tsx') continue;
+    const text = readFileSync(join(root, 'fuzz', f), 'utf8');
+    const call = /fuzzSuite\(([^)]*)\)/.exec(text);
+    if (!call) continue;
+    for (const m of call[1].matchAll(/'([^']+)'/g)) out.push({ file: join('fuzz', f), screen: m[1] });
+  }
+  return out;
+}
+
+function runScreen({ file, screen }) {
+  const started = Date.now();
+  return new Promise((done) => {
+    const child = spawn('npx', ['jest', '--ci', '--silent', file], {
+      cwd: root,
+      env: {
+        ...process.env,
+        FUZZ_RUNS: String(runs),
+        FUZZ_LONG: '1',
+        FUZZ_ONLY: screen,
+        FUZZ_REPORT: reportFile,
+        FUZZ_HUGE_ARRAY: process.env.FUZZ_HUGE_ARRAY ?? '800',
+        FUZZ_LONG_TEXT: process.env.FUZZ_LONG_TEXT ?? '200000',
+        FUZZ_DEEP_NEST: process.env.FUZZ_DEEP_NEST ?? '2000',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('exit', (code) => {
+      const seconds = Math.round((Date.now() - started) / 1000);
+      process.stdout.write(`  ${screen}: ${code === 0 ? 'done' : 'FAILED'} in ${seconds} s\n`);
+      done({ screen, code, seconds, output });
+    });
+  });
+}
+
+const jobs = screensByFile();
+console.log(`Fuzzing ${jobs.length} screens with ${runs} payloads each, ${parallel} at a time`);
+const results = [];
+let next = 0;
+await Promise.all(
+  Array.from({ length: Math.min(parallel, jobs.length) }, async () => {
+    while (next < jobs.length) results.push(await runScreen(jobs[next++]));
+  }),
+);
+
+const tallies = new Map();
+if (existsSync(reportFile)) {
+  for (const line of readFileSync(reportFile, 'utf8').split('\n').filter(Boolean)) {
+    const t = JSON.parse(line);
+    tallies.set(t.screen, t);
+  }
+}
+
+const rows = jobs.map(({ screen }) => {
+  const t = tallies.get(screen);
+  const r = results.find((x) => x.screen === screen);
+  return { screen, tried: t?.tried ?? 0, crashes: t ? t.crashes : 'no tally', content: t?.withContent ?? 0, seconds: r?.seconds ?? 0, t, r };
+});
+const width = Math.max(...rows.map((r) => r.screen.length), 6);
+console.log(`\n${'screen'.padEnd(width)}  payloads tried  crashes  with content  time`);
+for (const r of rows) {
+  console.log(`${r.screen.padEnd(width)}  ${String(r.tried).padStart(14)}  ${String(r.crashes).padStart(7)}  ${String(r.content).padStart(12)}  ${r.seconds} s`);
+}
+const total = rows.reduce((n, r) => n + r.tried, 0);
+const crashes = rows.reduce((n, r) => n + (typeof r.crashes === 'number' ? r.crashes : 0), 0);
+console.log(`${'all'.padEnd(width)}  ${String(total).padStart(14)}  ${String(crashes).padStart(7)}`);
+
+let failed = false;
+for (const r of rows) {
+  if (r.t?.firstCrash) {
+    failed = true;
+    console.log(`\nFirst crash of ${r.screen}:\n${r.t.firstCrash}`);
+  } else if (!r.t || r.r?.code !== 0) {
+    failed = true;
+    console.log(`\n${r.screen}: jest ended with ${r.r?.code}\n${(r.r?.output ?? '').slice(-3000)}`);
+  }
+}
+rmSync(work, { recursive: true, force: true });
+process.exit(failed ? 1 : 0);
