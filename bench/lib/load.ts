@@ -19,8 +19,11 @@ export const SECONDS = 4;
 export type RouteLoad = { rps: number; p50: number; p99: number; non2xx: number; errors: number; total: number };
 export type LoadResult = { home: RouteLoad; trivial: RouteLoad; homePath: string; trivialPath: string };
 
+// As a browser asks: the app's requests always offer gzip.
+const headers = { 'accept-encoding': 'gzip, deflate' };
+
 async function hit(url: string): Promise<RouteLoad> {
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS });
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, non2xx: r.non2xx, errors: r.errors + r.timeouts, total: r.requests.total };
 }
 
@@ -39,8 +42,8 @@ export async function serviceLoad(origin: string): Promise<LoadResult> {
   const homePath = '/api/app/home?t=1';
   const trivialPath = '/api/bench-trivial';
   // One short warm-up each, so the first measured round does not pay for cold caches.
-  await autocannon({ url: origin + homePath, connections: 2, duration: 1 });
-  await autocannon({ url: origin + trivialPath, connections: 2, duration: 1 });
+  await autocannon({ url: origin + homePath, connections: 2, duration: 1, headers });
+  await autocannon({ url: origin + trivialPath, connections: 2, duration: 1, headers });
   const t1 = await hit(origin + trivialPath);
   const h1 = await hit(origin + homePath);
   const h2 = await hit(origin + homePath);

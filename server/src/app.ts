@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
+import { acceptsGzip, gzip, isCompressible, MIN_GZIP_BYTES } from './compress';
 import type { Ctx } from './context';
 import { ownOrigins } from './context';
 import { BODY_LIMIT, HttpError, MSG, message } from './http';
@@ -74,6 +75,26 @@ export function buildApp(ctx: Ctx, opts: { webDir: string; log: Logger }): Hono 
       res.headers.set('access-control-max-age', '600');
     }
     return res;
+  });
+
+  // JSON answers go out gzipped when the client takes it; a title or a chapter list is a few
+  // kilobytes that a slow line pays for in full. Answers that are already encoded pass as they are.
+  app.use('/api/*', async (c, next) => {
+    await next();
+    const res = c.res;
+    if (res.headers.has('content-encoding') || !isCompressible(res.headers.get('content-type')) || !res.body) return;
+    res.headers.append('vary', 'Accept-Encoding');
+    if (!acceptsGzip(c.req.header('accept-encoding'))) return;
+    const raw = new Uint8Array(await res.arrayBuffer());
+    const headers = new Headers(res.headers);
+    let body: Uint8Array<ArrayBuffer> = raw;
+    if (raw.length >= MIN_GZIP_BYTES) {
+      body = gzip(raw);
+      headers.set('content-encoding', 'gzip');
+    }
+    headers.delete('content-length');
+    c.res = undefined;
+    c.res = new Response(body, { status: res.status, headers });
   });
 
   app.use(

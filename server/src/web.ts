@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Context } from 'hono';
+import { acceptsGzip, GzipCache, isCompressible, MIN_GZIP_BYTES } from './compress';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -36,6 +37,8 @@ const NO_BUILD = `<!doctype html><html lang="mn"><meta charset="utf-8"><title>Ma
  */
 export function webHandler(webDir: string) {
   const root = path.resolve(webDir);
+  // The bundles are megabytes of text; on a slow line their gzip is what decides the first paint.
+  const gzipped = new GzipCache();
   return (c: Context): Response => {
     let rel: string;
     try {
@@ -62,13 +65,21 @@ export function webHandler(webDir: string) {
     const ext = path.extname(file).toLowerCase();
     // Bundles under _expo/static carry a content hash in their name and never change; the rest may.
     const immutable = rel.startsWith('/_expo/static/') || /\.[0-9a-f]{16,}\./.test(path.basename(file));
+    const type = TYPES[ext] ?? 'application/octet-stream';
+    const headers: Record<string, string> = {
+      'content-type': type,
+      'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    };
+    const stat = fs.statSync(file);
+    if (isCompressible(type) && stat.size >= MIN_GZIP_BYTES) {
+      headers.vary = 'Accept-Encoding';
+      if (acceptsGzip(c.req.header('accept-encoding'))) {
+        const packed = gzipped.get(file, `${stat.size}:${stat.mtimeMs}`, () => fs.readFileSync(file));
+        headers['content-encoding'] = 'gzip';
+        return new Response(c.req.method === 'HEAD' ? null : packed, { status: 200, headers });
+      }
+    }
     const body = c.req.method === 'HEAD' ? null : fs.readFileSync(file);
-    return new Response(body, {
-      status: 200,
-      headers: {
-        'content-type': TYPES[ext] ?? 'application/octet-stream',
-        'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      },
-    });
+    return new Response(body, { status: 200, headers });
   };
 }

@@ -1,5 +1,7 @@
 import { Hono } from 'hono';
+import { acceptsGzip, gzip } from '../compress';
 import type { Ctx } from '../context';
+import type Database from 'better-sqlite3';
 import { optionalUser } from '../context';
 import { HttpError, MSG, parseId } from '../http';
 import {
@@ -18,6 +20,8 @@ import {
   searchKey,
 } from '../records';
 
+type Statement = Database.Statement<unknown[], unknown>;
+
 const SHELF = 12;
 const SEARCH_LIMIT = 50;
 const SEARCH_MAX_CHARS = 100;
@@ -27,31 +31,41 @@ export function catalogueRoutes(ctx: Ctx): Hono {
   const { db } = ctx;
   const app = new Hono();
 
+  // The list queries come from a fixed set of texts (values are always bound), so each is
+  // prepared once and kept for the life of the service.
+  const statements = new Map<string, Statement>();
+  const prepared = (sql: string): Statement => {
+    let st = statements.get(sql);
+    if (!st) {
+      st = db.prepare(sql);
+      statements.set(sql, st);
+    }
+    return st;
+  };
+
   const list = (where: string, params: unknown[], order = BY_LAST_CHAPTER, limit = -1) =>
-    (db.prepare(`SELECT ${MANGA_COLUMNS} FROM mangas m ${where} ${order} LIMIT ?`).all(...params, limit) as MangaRow[]).map(
+    (prepared(`SELECT ${MANGA_COLUMNS} FROM mangas m ${where} ${order} LIMIT ?`).all(...params, limit) as MangaRow[]).map(
       mangaListRecord,
     );
 
   const inCategory = (categoryId: number, limit = -1) =>
     list('WHERE m.id IN (SELECT manga_id FROM manga_categories WHERE category_id = ?)', [categoryId], BY_LAST_CHAPTER, limit);
 
-  app.get('/app/home', (c) => {
-    const posters = db.prepare('SELECT image FROM posters ORDER BY position, id').all() as { image: string }[];
+  const homeFeed = () => {
+    const posters = prepared('SELECT image FROM posters ORDER BY position, id').all() as { image: string }[];
     const newChapters = (
-      db
-        .prepare(
-          `SELECT ${CHAPTER_COLUMNS}, ${MANGA_COLUMNS.replace(/m\.(\w+)/g, 'm.$1 AS m_$1')}
-             FROM chapters c JOIN mangas m ON m.id = c.manga_id
-            WHERE c.is_hidden = 0
-            ORDER BY c.created_at DESC, c.id DESC
-            LIMIT ?`,
-        )
-        .all(SHELF) as (ChapterRow & Record<string, unknown>)[]
+      prepared(
+        `SELECT ${CHAPTER_COLUMNS}, ${MANGA_COLUMNS.replace(/m\.(\w+)/g, 'm.$1 AS m_$1')}
+           FROM chapters c JOIN mangas m ON m.id = c.manga_id
+          WHERE c.is_hidden = 0
+          ORDER BY c.created_at DESC, c.id DESC
+          LIMIT ?`,
+      ).all(SHELF) as (ChapterRow & Record<string, unknown>)[]
     ).map((row) => ({
       ...chapterRecord(row),
       manga: mangaListRecord(unprefix(row, 'm_') as MangaRow),
     }));
-    return c.json({
+    return {
       posters,
       newReleases: list('', [], 'ORDER BY m.created_at DESC, m.id DESC', SHELF),
       newChapters,
@@ -59,7 +73,27 @@ export function catalogueRoutes(ctx: Ctx): Hono {
       adventure: inCategory(5, SHELF),
       romance: inCategory(52, SHELF),
       all: list('', [], BY_LAST_CHAPTER, SHELF * 2),
-    });
+    };
+  };
+
+  // The feed is the same for every caller and changes only when the database does, so it is
+  // built once per database state. `data_version` moves when another connection commits (the
+  // admin command adds chapters from its own process); `total_changes()` counts this
+  // connection's own writes. Either moving means the next request builds the feed again.
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  const ownChanges = db.prepare('SELECT total_changes()').pluck();
+  let home: { state: string; json: string; gzip: Buffer<ArrayBuffer> | null } | null = null;
+
+  app.get('/app/home', (c) => {
+    const state = `${dataVersion.get()}:${ownChanges.get()}`;
+    if (!home || home.state !== state) home = { state, json: JSON.stringify(homeFeed()), gzip: null };
+    const headers: Record<string, string> = { 'content-type': 'application/json', vary: 'Accept-Encoding' };
+    if (acceptsGzip(c.req.header('accept-encoding'))) {
+      home.gzip ??= gzip(Buffer.from(home.json));
+      headers['content-encoding'] = 'gzip';
+      return new Response(home.gzip, { status: 200, headers });
+    }
+    return new Response(home.json, { status: 200, headers });
   });
 
   app.get('/app/mangasByType', (c) => {
