@@ -34,24 +34,31 @@ async function flagshipChapter(number: number): Promise<ChapterRecord> {
   return found;
 }
 
-/** What the browser asked for under uploads/chapter, and how many such requests ran at once at most. */
+/**
+ * The page pictures the browser fetched under uploads/chapter, each by its first request
+ * (a row drawn again after scrolling may ask the cache once more), and how many of those
+ * first requests ran at once at most.
+ */
 function watchPages(page: Page) {
-  const requested: string[] = [];
-  let open = 0;
-  let most = 0;
+  const first = new Map<string, { start: number; end: number }>();
   const isPage = (url: string) => url.includes('/uploads/chapter/');
   page.on('request', (r) => {
-    if (!isPage(r.url())) return;
-    requested.push(r.url().split('/').pop() ?? '');
-    open += 1;
-    most = Math.max(most, open);
+    if (isPage(r.url()) && !first.has(r.url())) first.set(r.url(), { start: Date.now(), end: Infinity });
   });
   const done = (r: { url(): string }) => {
-    if (isPage(r.url())) open -= 1;
+    const entry = first.get(r.url());
+    if (entry && entry.end === Infinity) entry.end = Date.now();
   };
   page.on('requestfinished', done);
   page.on('requestfailed', done);
-  return { requested, mostAtOnce: () => most };
+  return {
+    /** File names of the pages, in the order they were first asked for. */
+    requested: () => [...first.keys()].map((u) => u.split('/').pop() ?? ''),
+    mostAtOnce: () => {
+      const spans = [...first.values()];
+      return Math.max(0, ...spans.map((a) => spans.filter((b) => b.start <= a.start && b.end > a.start).length));
+    },
+  };
 }
 
 /** The overlay is up exactly while its to-top button is in the page. */
@@ -141,17 +148,16 @@ test('a comic chapter: splash, pages one at a time in order, the overlay, to-top
   await pictureDrawn(pageRow(page, 3));
   await page.getByAltText('Бүлэг ачаалж байна', { exact: true }).waitFor({ state: 'detached' });
   await app.shot('comic-pages');
-  const order = pages.requested.filter((u) => /^\d+\.png$/.test(u));
+  const order = pages.requested().filter((u) => /^\d+\.png$/.test(u));
+  assert.ok(order.length >= 3);
   assert.deepEqual(order, [...order].sort(), 'pages are asked for in reading order');
-  assert.equal(new Set(order).size, order.length, 'no page is asked for twice');
   assert.equal(pages.mostAtOnce(), 1, 'one page picture on its way at a time');
 
   await scrollDown(page);
   await toTop(page).waitFor({ state: 'detached' });
   await app.shot('comic-scrolled-overlay-hidden');
   assert.ok((await listScrollTop(page)) > 0);
-  await tapMiddle(page);
-  await toTop(page).waitFor();
+  await showOverlay(page);
   await app.shot('comic-tapped-overlay-back');
 
   await toTop(page).click();
@@ -316,6 +322,20 @@ test('a novel chapter renders its HTML; the hostile sample runs nothing', async 
   await app.shot('hostile-after-taps');
 });
 
+test('a 30-page chapter keeps loading ahead of the reader, one page at a time, without a scroll', async () => {
+  const app = await session.open('/');
+  const { page } = app;
+  await signIn(page, baseUrl, demoAccounts.reader);
+  const pages = watchPages(page);
+  await app.goto(`/chapter/${landmarks.pages30ChapterId}`);
+  await pictureDrawn(pageRow(page, 1));
+  await until(async () => pages.requested().length === 30, 'all 30 pages to be fetched', 60_000);
+  assert.equal(pages.mostAtOnce(), 1, 'one page picture on its way at a time');
+  assert.equal(await listScrollTop(page), 0, 'the reader never moved');
+  assert.ok((await page.getByLabel(/^Хуудас \d+$/).count()) < 30, 'the list builds only the rows near the screen');
+  await app.shot('thirty-pages-loaded-ahead');
+});
+
 test('a 220-page chapter scrolled to its end keeps the page responsive', { timeout: 180_000 }, async () => {
   const app = await session.open('/');
   const { page } = app;
@@ -325,7 +345,7 @@ test('a 220-page chapter scrolled to its end keeps the page responsive', { timeo
   await pictureDrawn(pageRow(page, 1));
   const deadline = Date.now() + 150_000;
   while ((await pageRow(page, 220).count()) === 0) {
-    assert.ok(Date.now() < deadline, `reached page ${pages.requested.length} of 220 in time`);
+    assert.ok(Date.now() < deadline, `reached page ${pages.requested().length} of 220 in time`);
     await scrollDown(page, 6000);
     await page.waitForTimeout(120);
   }

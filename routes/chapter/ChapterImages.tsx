@@ -2,6 +2,12 @@
  * The image reader: a comic chapter as one vertical strip of pages, loaded one after the
  * other. The strip starts with the first page; each time a page's picture finishes
  * loading, well or not, the next page joins the list and only its picture is requested.
+ *
+ * The pictures are fetched by a loader of their own, one at a time and in reading order,
+ * not by the rows: the list builds only the rows near the screen, and a chapter has to
+ * keep loading ahead of the reader whether or not its next row happens to be built. A
+ * row draws its picture once the loader has it, from the image cache, so a row built
+ * again after scrolling back costs no request and counts nothing.
  */
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
@@ -20,16 +26,19 @@ import { windowHeight, windowWidth } from '../../widgets/metrics';
 const splash = require('../../assets/images/splash_under.png');
 
 // Tall pages make a few rows fill many screens: a window of three screens above and below
-// keeps the pictures near the reader mounted without holding a whole long chapter.
+// keeps the pictures near the reader drawn without holding a whole long chapter.
 const WINDOW_SIZE = 7;
+const NONE: ReadonlySet<number> = new Set();
 
 export function ChapterImages({ chapterId, setShowActions, scrollRef }: ReaderProps) {
   const insets = useSafeAreaInsets();
   const [content, setContent] = useState<ChapterContent | null>(null);
-  // How many pages, from the first, have finished loading. A page loaded again because
-  // its row was rebuilt after scrolling far away does not count twice: counting it again
-  // would add a page early and put two new pictures on the way at once.
+  // How many pages, from the first, have finished loading, in either way.
   const [loaded, setLoaded] = useState(0);
+  // Pages whose picture could not be loaded: their box stays red and is not asked for again.
+  const [failed, setFailed] = useState(NONE);
+  // The first picture is on the screen, so the splash can give way without a red flash.
+  const [drawn, setDrawn] = useState(false);
   // Heights of pages whose record gives no size, once their picture tells it.
   const [measured, setMeasured] = useState<Record<number, number>>({});
 
@@ -47,13 +56,30 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef }: ReaderPr
     };
   }, [chapterId]);
 
-  const width = pageWidth(windowWidth);
   const images = content?.images;
   const imagesDir = content?.imagesDir ?? null;
+
+  // The loader: the page after the last finished one, and only that one.
+  useEffect(() => {
+    if (!images || loaded >= images.length) return;
+    let live = true;
+    const index = loaded;
+    const end = (ok: boolean) => {
+      if (!live) return;
+      if (!ok) setFailed((f) => new Set(f).add(index));
+      setLoaded((n) => Math.max(n, index + 1));
+    };
+    Image.prefetch(pageUrl(imagesDir, images[index].uri)).then(end, () => end(false));
+    return () => {
+      live = false;
+    };
+  }, [images, imagesDir, loaded]);
+
+  const width = pageWidth(windowWidth);
   const listed = useMemo(() => (images ? images.slice(0, listedPageCount(images.length, loaded)) : []), [images, loaded]);
   const offsets = useMemo(() => rowOffsets(images ?? [], width, measured), [images, width, measured]);
 
-  const onPageEnd = useCallback((index: number) => setLoaded((n) => Math.max(n, index + 1)), []);
+  const onDrawn = useCallback(() => setDrawn(true), []);
   const onMeasure = useCallback(
     (index: number, height: number) => setMeasured((m) => (m[index] === height ? m : { ...m, [index]: height })),
     [],
@@ -65,16 +91,16 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef }: ReaderPr
     ({ item, index }: ListRenderItemInfo<ChapterImage>) => (
       <PageRow
         index={index}
-        uri={pageUrl(imagesDir, item.uri)}
+        uri={index < loaded && !failed.has(index) ? pageUrl(imagesDir, item.uri) : null}
         width={width}
         height={rowHeight(item, width, measured[index])}
         sized={hasUsableSize(item)}
-        onEnd={onPageEnd}
+        onDrawn={onDrawn}
         onMeasure={onMeasure}
         onPress={toggle}
       />
     ),
-    [imagesDir, width, measured, onPageEnd, onMeasure, toggle],
+    [loaded, failed, imagesDir, width, measured, onDrawn, onMeasure, toggle],
   );
   const getItemLayout = useCallback(
     (_data: ArrayLike<ChapterImage> | null | undefined, index: number) => ({
@@ -86,9 +112,11 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef }: ReaderPr
   );
 
   if (!content) return null;
+  // Until the first load ends; then until its picture is drawn, unless it failed.
+  const splashShown = loaded === 0 || (!drawn && !failed.has(0));
   return (
     <View style={styles.fill}>
-      {loaded === 0 && (
+      {splashShown && (
         <Image source={splash} style={styles.splash} contentFit="cover" priority="high" accessibilityLabel="Бүлэг ачаалж байна" />
       )}
       <FlatList
@@ -113,18 +141,19 @@ const keyByPosition = (_item: ChapterImage, index: number) => String(index);
 
 type RowProps = {
   index: number;
-  uri: string;
+  /** The picture's address once the loader has it; null while it is on its way or when it failed. */
+  uri: string | null;
   width: number;
   height: number;
   /** The record gave the page's size; otherwise the picture's own size is asked for. */
   sized: boolean;
-  onEnd: (index: number) => void;
+  onDrawn: () => void;
   onMeasure: (index: number, height: number) => void;
   onPress: () => void;
 };
 
 /** One page: a red box of the page's size until its picture is drawn over it. */
-const PageRow = memo(function PageRow({ index, uri, width, height, sized, onEnd, onMeasure, onPress }: RowProps) {
+const PageRow = memo(function PageRow({ index, uri, width, height, sized, onDrawn, onMeasure, onPress }: RowProps) {
   const onLoad = sized
     ? undefined
     : (e: ImageLoadEventData) => {
@@ -134,18 +163,18 @@ const PageRow = memo(function PageRow({ index, uri, width, height, sized, onEnd,
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={`Хуудас ${index + 1}`} style={styles.row}>
       <View style={[styles.page, { width, height }]}>
-        <Image
-          source={{ uri }}
-          style={{ width, height }}
-          // The row is already in the list because its turn has come: load it now, not when
-          // the browser decides it is near the screen (under the splash it never would be).
-          loading="eager"
-          // The first page is what the reader waits for; it goes ahead of the strip's covers.
-          priority={index === 0 ? 'high' : 'normal'}
-          transition={null}
-          onLoad={onLoad}
-          onLoadEnd={() => onEnd(index)}
-        />
+        {uri !== null && (
+          <Image
+            source={{ uri }}
+            style={{ width, height }}
+            // The loader has already fetched it: draw it now, not when the browser judges the
+            // row near enough (under the splash it never would be).
+            loading="eager"
+            transition={null}
+            onLoad={onLoad}
+            onLoadEnd={onDrawn}
+          />
+        )}
       </View>
     </Pressable>
   );

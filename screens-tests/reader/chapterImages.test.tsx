@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Image as ExpoImage } from 'expo-image';
 import { createRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet } from 'react-native';
 
@@ -28,10 +29,20 @@ function Reader({ chapterId = 5, onShow }: { chapterId?: number; onShow?: (shown
   return <ChapterImages chapterId={chapterId} showActions={showActions} setShowActions={setShowActions} scrollRef={createRef<ReaderScrollView>()} />;
 }
 
+/** The pictures drawn in the rows (a row draws its picture once the loader has it). */
 const pageImages = () => screen.UNSAFE_root.findAll((n) => typeof n.props.source?.uri === 'string' && n.props.source.uri.includes('/uploads/chapter/') && typeof n.props.onLoadEnd === 'function');
-const listedUris = () => [...new Set(pageImages().map((n) => n.props.source.uri as string))];
+const drawnUris = () => [...new Set(pageImages().map((n) => n.props.source.uri as string))];
+const listedRows = () => screen.queryAllByLabelText(/^Хуудас \d+$/).map((n) => n.props.accessibilityLabel as string);
 const splashShown = () => screen.queryByLabelText('Бүлэг ачаалж байна') !== null;
-const endLoad = (uri: string) => act(() => pageImages().find((n) => n.props.source.uri === uri)!.props.onLoadEnd());
+
+/** The loader's requests, each settled from the test: true when the picture came, false when it failed. */
+let fetches: { uri: string; settle: (ok: boolean) => Promise<void> }[] = [];
+const fetched = () => fetches.map((f) => f.uri);
+async function settle(uri: string, ok = true) {
+  const f = fetches.find((x) => x.uri === uri);
+  if (!f) throw new Error(`${uri} was not asked for; asked: ${fetched().join(', ')}`);
+  await f.settle(ok);
+}
 /** Gives the list a size, as the layout pass would, so it builds the rows that come into its window. */
 function layOut() {
   const list = screen.UNSAFE_getByType(ScrollView);
@@ -43,6 +54,13 @@ const page = (n: number) => `http://127.0.0.1:8080//uploads/chapter/t1-c5/${Stri
 beforeEach(() => {
   mockWindowWidth = 400;
   for (const fn of Object.values(api)) if (jest.isMockFunction(fn)) fn.mockReset();
+  fetches = [];
+  jest.spyOn(ExpoImage, 'prefetch').mockImplementation((uri) => {
+    let answer!: (ok: boolean) => void;
+    const promise = new Promise<boolean>((ok) => (answer = ok));
+    fetches.push({ uri: String(uri), settle: (ok) => act(async () => answer(ok)) });
+    return promise;
+  });
 });
 
 describe('page sizes', () => {
@@ -67,6 +85,7 @@ describe('page sizes', () => {
     api.getChapterContent.mockResolvedValue(pages([[0, 0]]));
     renderWithProviders(<Reader />);
     await screen.findByLabelText('Хуудас 1');
+    await settle(page(1));
     act(() => pageImages()[0].props.onLoad({ cacheType: 'none', source: { url: page(1), width: 200, height: 500, mediaType: null } }));
     expect(StyleSheet.flatten(pageImages()[0].props.style)).toMatchObject({ width: 400, height: 1000 });
   });
@@ -80,34 +99,66 @@ describe('page sizes', () => {
 });
 
 describe('progressive loading', () => {
-  it('adds one page per finished picture, a failed one too, in reading order', async () => {
+  it('fetches one page at a time in reading order, adding the next row per load end, a failed one too', async () => {
     api.getChapterContent.mockResolvedValue(pages([[800, 1200], [800, 1200], [800, 1200], [800, 1200], [800, 1200]]));
     renderWithProviders(<Reader />);
     await screen.findByLabelText('Хуудас 1');
     layOut();
     // The list builds new rows in batches, a moment (50 ms) after its data grows.
-    const listed = async (...n: number[]) => {
+    const rows = async (n: number) => {
       await act(() => new Promise((ok) => setTimeout(ok, 120)));
-      expect(listedUris()).toEqual(n.map(page));
+      expect(listedRows()).toEqual(Array.from({ length: n }, (_, i) => `Хуудас ${i + 1}`));
     };
-    await listed(1);
+    await rows(1);
+    expect(fetched()).toEqual([page(1)]);
+    expect(drawnUris()).toEqual([]);
     expect(splashShown()).toBe(true);
-    endLoad(page(1));
+
+    await settle(page(1));
+    await rows(2);
+    expect(fetched()).toEqual([page(1), page(2)]);
+    // The splash gives way once the first picture is drawn, not before: no red flash.
+    expect(splashShown()).toBe(true);
+    act(() => pageImages().find((n) => n.props.source.uri === page(1))!.props.onLoadEnd());
     expect(splashShown()).toBe(false);
-    await listed(1, 2);
-    endLoad(page(2));
-    await listed(1, 2, 3);
-    // Page 3 fails: expo-image reports the end of loading for failures as well.
-    endLoad(page(3));
-    await listed(1, 2, 3, 4);
-    // A picture loaded again after its row was rebuilt adds nothing.
-    endLoad(page(1));
-    await listed(1, 2, 3, 4);
-    endLoad(page(4));
-    await listed(1, 2, 3, 4, 5);
-    // The last page ends the strip.
-    endLoad(page(5));
-    await listed(1, 2, 3, 4, 5);
+
+    await settle(page(2));
+    // Page 3 fails: the next page is still added and fetched; page 3 stays a red box.
+    await settle(page(3), false);
+    await rows(4);
+    expect(fetched()).toEqual([page(1), page(2), page(3), page(4)]);
+    expect(drawnUris()).toEqual([page(1), page(2)]);
+    // A row drawn again after scrolling back counts nothing and asks the loader for nothing.
+    act(() => pageImages()[0].props.onLoadEnd());
+    await rows(4);
+    expect(fetched()).toHaveLength(4);
+
+    await settle(page(4));
+    await settle(page(5));
+    await rows(5);
+    // The last page ends the strip and the loader.
+    expect(fetched()).toHaveLength(5);
+    expect(drawnUris()).toEqual([page(1), page(2), page(4), page(5)]);
+  });
+
+  it('keeps loading ahead of the reader although the list builds only the rows near the screen', async () => {
+    api.getChapterContent.mockResolvedValue(pages(Array.from({ length: 40 }, () => [800, 1200] as [number, number])));
+    renderWithProviders(<Reader />);
+    await screen.findByLabelText('Хуудас 1');
+    layOut();
+    for (let n = 1; n <= 40; n++) await settle(page(n));
+    expect(fetched()).toHaveLength(40);
+    // Far fewer rows are built than the chapter has.
+    expect(listedRows().length).toBeLessThan(20);
+  });
+
+  it('takes the splash away at once when the first page fails', async () => {
+    api.getChapterContent.mockResolvedValue(pages([[800, 1200], [800, 1200]]));
+    renderWithProviders(<Reader />);
+    await screen.findByLabelText('Хуудас 1');
+    await settle(page(1), false);
+    expect(splashShown()).toBe(false);
+    expect(drawnUris()).toEqual([]);
   });
 
   it.each([
@@ -117,7 +168,8 @@ describe('progressive loading', () => {
     api.getChapterContent.mockResolvedValue(require('../../service/records').decodeChapterContent(payload));
     renderWithProviders(<Reader />);
     expect(await screen.findByLabelText('Бүлэг ачаалж байна')).toBeTruthy();
-    expect(pageImages()).toHaveLength(0);
+    expect(listedRows()).toHaveLength(0);
+    expect(fetched()).toHaveLength(0);
   });
 
   it('shows nothing before the content, and stays empty when it fails', async () => {
@@ -150,7 +202,7 @@ describe('progressive loading', () => {
     act(() => show(6));
     await act(async () => second.resolve(pages([[800, 1200]], 'chapter-6')));
     await act(async () => first.resolve(pages([[800, 1200]], 'chapter-5')));
-    expect(listedUris()).toEqual(['http://127.0.0.1:8080//uploads/chapter/chapter-6/001.png']);
+    expect(fetched()).toEqual(['http://127.0.0.1:8080//uploads/chapter/chapter-6/001.png']);
 
     const late = deferred<ReturnType<typeof pages>>();
     api.getChapterContent.mockReturnValueOnce(late.promise);
@@ -160,7 +212,8 @@ describe('progressive loading', () => {
     api.getChapterContent.mockReturnValue(new Promise(() => {}));
     act(() => show(8));
     // The reader for chapter 8 is a new one: nothing of chapter 7's late answer reached it.
-    expect(pageImages()).toHaveLength(0);
+    expect(listedRows()).toHaveLength(0);
+    expect(fetched().some((u) => u.includes('chapter-7'))).toBe(false);
   });
 });
 

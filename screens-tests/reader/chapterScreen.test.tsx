@@ -88,7 +88,7 @@ describe('access to a chapter', () => {
     ['"Буцах" of the not-found message', 'Буцах', () => api.getChapter.mockRejectedValue(new ServiceFailure('answer', 404, null))],
   ])('opened straight from an address, %s leads to the home tab rather than a blank screen', async (_case, button, arrange) => {
     arrange();
-    renderRoutes({ index: () => <Text>home tab</Text>, 'chapter/[id]': ChapterReadScreen }, { initialUrl: '/chapter/5' });
+    renderRoutes({ index: () => <Text>home tab</Text>, 'chapter/[id]': ChapterReadScreen, comment_modal: CommentsModal }, { initialUrl: '/chapter/5' });
     fireEvent.press(await screen.findByText(button));
     expect(await screen.findByText('home tab')).toBeTruthy();
     expect(screen).toHavePathname('/');
