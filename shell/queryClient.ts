@@ -6,6 +6,11 @@ import { QueryClient } from '@tanstack/react-query';
  * hiccup. Window focus and reconnection do not refetch by themselves: screens fetch when
  * they are shown and when an invalidation says so, nothing else. Unused entries are
  * dropped after five minutes.
+ *
+ * Network mode "always": the library's default holds every request back while the device
+ * reports itself offline, so a read stayed pending (a spinner for ever) and a mutation never
+ * ended, where the screens need the failure — the error widget, the signed-out profile, the
+ * heart going back. A request without network then fails at once, like any other.
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -16,8 +21,9 @@ export function createQueryClient(): QueryClient {
         gcTime: 5 * 60 * 1000,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
+        networkMode: 'always',
       },
-      mutations: { retry: false },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }
