@@ -16,6 +16,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppContextProvider } from './AppContext';
 import { DialogRoot } from './dialog';
 import { NetworkWarning } from './NetworkWarning';
+import { warmIconFonts } from './platform/iconFonts';
 import { createQueryClient } from './queryClient';
 import { navigationTheme } from './theme';
 import { runUpdateCheckOnce } from './updateCheck';
@@ -53,6 +54,7 @@ function RootLayoutNav() {
 
   useEffect(() => {
     runUpdateCheckOnce();
+    warmIconFonts();
   }, []);
 
   return (
