@@ -101,6 +101,9 @@ async function signedIn(app: AppPage, prefix: string): Promise<Account> {
   return account;
 }
 
+/** Title and chapter cards on the screen in front: the links that hold a picture. */
+const cards = (page: Page) => page.getByRole('link').filter({ has: page.locator('img') }).filter({ visible: true });
+
 /** The title card with this name on the screen in front. */
 const card = (page: Page, name: string) => page.getByRole('link', { name, exact: true }).filter({ visible: true }).first();
 
@@ -316,5 +319,346 @@ describe('account screens cut off', () => {
     await page.waitForTimeout(1500);
     assert.equal(await isShown(page.getByText(ERROR_WIDGET)), false);
     await app.shot('notices-cut');
+  });
+});
+
+describe('lists cut off', () => {
+  test('the comics tab: the error widget', async () => {
+    const app = await quietPage();
+    await breakApi(app.context, 'no answer', 'app/mangasByType');
+    await app.goto('/mangas');
+    await shown(app.page, ERROR_WIDGET).waitFor({ timeout: AFTER_RETRIES });
+    await app.shot('comics-tab-cut');
+  });
+
+  test('a list from a home chip: its heading alone, and its back button still works', async () => {
+    const app = await session.open('/');
+    const { page, context } = app;
+    await homeShown(page);
+    await breakApi(context, 'no answer', 'app/mangasByType');
+    await page.getByRole('button', { name: 'Их үзэлттэй', exact: true }).click();
+    await page.waitForURL((u) => u.pathname === '/bytype');
+    await shown(page, 'Их үзэлттэй').waitFor();
+    await page.waitForTimeout(4000);
+    assert.equal(await cards(page).count(), 0, 'no title cards');
+    assert.equal(await isShown(page.getByText(ERROR_WIDGET)), false, 'no message');
+    await app.shot('bytype-cut');
+    await page.getByRole('button', { name: 'Буцах', exact: true }).filter({ visible: true }).click();
+    await page.waitForURL((u) => u.pathname === '/');
+  });
+
+  test('the categories: the header alone', async () => {
+    const app = await quietPage();
+    await breakApi(app.context, 'no answer', 'app/categories');
+    await app.goto('/categories');
+    await shown(app.page, 'Төрөл').waitFor();
+    await app.page.waitForTimeout(4000);
+    assert.equal(await isShown(app.page.getByText('Романтик', { exact: true })), false);
+    assert.equal(await isShown(app.page.getByText(ERROR_WIDGET)), false);
+  });
+
+  test('the schedule with only the weekday list cut: the chips, no indicator, no grid', async () => {
+    const app = await quietPage();
+    await breakApi(app.context, 'no answer', 'app/mangasByType');
+    await app.goto('/schedule');
+    await shown(app.page, 'ДАВ').waitFor();
+    await app.page.getByLabel('Ачаалж байна').filter({ visible: true }).waitFor({ state: 'hidden', timeout: AFTER_RETRIES });
+    assert.equal(await cards(app.page).count(), 0);
+    await app.shot('schedule-list-cut');
+  });
+
+  test('the search: the typed text stays and the list says "No Result 🍃"', async () => {
+    const app = await quietPage();
+    await app.goto('/search');
+    const field = app.page.getByPlaceholder('Хайх');
+    await field.waitFor();
+    await breakApi(app.context, 'no answer', 'front/search');
+    await field.fill('  чоно ');
+    await shown(app.page, 'No Result 🍃').waitFor();
+    assert.equal(await field.inputValue(), '  чоно ');
+    await app.shot('search-cut');
+  });
+});
+
+const LIT = 'rgb(255, 165, 0)';
+const UNLIT = 'rgb(51, 51, 51)';
+
+async function starColours(page: Page): Promise<string[]> {
+  const out: string[] = [];
+  for (const v of [1, 2, 3, 4, 5]) {
+    out.push(
+      await page
+        .getByLabel(`${v} од`, { exact: true })
+        .filter({ visible: true })
+        .evaluate((el) => getComputedStyle((el.firstElementChild ?? el) as HTMLElement).color),
+    );
+  }
+  return out;
+}
+
+describe('the title page\'s own requests cut off', () => {
+  test('subscription and rating reads: no pill and no rating, the rest of the page as usual', async () => {
+    const flagship = await title(landmarks.flagshipMangaId);
+    const app = await quietPage();
+    await breakApi(app.context, 'no answer', 'app/subscribe', 'app/mangarating');
+    await app.goto(`/manga/${flagship.id}`);
+    await shown(app.page, flagship.name).waitFor();
+    await shown(app.page, `Бүлэг: ${flagship.chapters[0].number}`).or(app.page.getByText(/^Бүлэг: /).filter({ visible: true }).first()).first().waitFor();
+    await app.page.waitForTimeout(4000);
+    assert.equal(await app.page.getByRole('switch').filter({ visible: true }).count(), 0, 'no pill');
+    assert.equal(await isShown(app.page.getByText(/^Үнэлгээ:/)), false, 'no rating');
+    await app.shot('title-widgets-cut');
+  });
+
+  test('a subscription change and a rating that get no answer: the pill and the stars go back', async () => {
+    const app = await session.open('/');
+    const { page, context } = app;
+    await signedIn(app, 'cut-pill');
+    await app.goto(`/manga/${landmarks.flagshipMangaId}`);
+    const pill = page.getByRole('switch').filter({ visible: true });
+    await pill.waitFor();
+    await page.getByText(/^Үнэлгээ: /).filter({ visible: true }).waitFor();
+    const before = await pill.getAttribute('aria-checked');
+    const stars = await starColours(page);
+    assert.deepEqual(stars, [UNLIT, UNLIT, UNLIT, UNLIT, UNLIT], 'a fresh account has rated nothing');
+    await breakApi(context, 'no answer', 'app/subscribe', 'app/mangarating');
+    await pill.click();
+    await page.getByLabel('5 од', { exact: true }).filter({ visible: true }).click();
+    await page.waitForTimeout(1500);
+    assert.equal(await pill.getAttribute('aria-checked'), before, 'the pill keeps its state');
+    assert.deepEqual(await starColours(page), stars, 'the stars are back at myRating');
+    assert.equal(await isShown(page.getByText('Алдаа', { exact: true })), false, 'nothing is reported');
+  });
+});
+
+describe('the reader\'s own requests cut off', () => {
+  test('the chapter read alone fails: "Бүлэг олдсонгүй" and a working "Буцах"', async () => {
+    const flagship = await title(landmarks.flagshipMangaId);
+    const app = await session.open('/');
+    const { page, context } = app;
+    await signedIn(app, 'cut-chapter-read');
+    await app.goto(`/manga/${flagship.id}`);
+    const read = page.getByRole('link', { name: /^Унших/ }).filter({ visible: true });
+    await read.waitFor();
+    await breakApi(context, 'no answer', /^app\/chapter\/\d+$/);
+    await read.click();
+    await shown(page, 'Бүлэг олдсонгүй').waitFor();
+    await app.shot('chapter-read-cut');
+    await shown(page, 'Буцах').click();
+    await page.waitForURL((u) => u.pathname === `/manga/${flagship.id}`);
+  });
+
+  test('the pages fail to come: the reader stays empty and the overlay works', async () => {
+    const app = await session.open('/');
+    const { page, context } = app;
+    await signedIn(app, 'cut-content');
+    await breakApi(context, 'no answer', /^app\/chapter\/\d+\/read$/);
+    await app.goto(`/chapter/${landmarks.commentedChapterId}`);
+    await page.getByLabel('Дээш', { exact: true }).waitFor();
+    await page.waitForTimeout(1500);
+    assert.equal(await page.getByLabel('Хуудас 1', { exact: true }).count(), 0, 'no page');
+    await app.shot('content-cut');
+    await page.getByLabel('Нүүр', { exact: true }).filter({ visible: true }).click();
+    await page.waitForURL((u) => u.pathname === '/');
+  });
+
+  test('a like without an answer: the heart and the count go back', async () => {
+    const app = await session.open('/');
+    const { page, context } = app;
+    await signedIn(app, 'cut-like');
+    await app.goto(`/chapter/${landmarks.commentedChapterId}`);
+    const like = page.getByLabel('Лайк', { exact: true });
+    await like.waitFor();
+    const before = await like.innerText();
+    await breakApi(context, 'no answer', 'app/chapterlike');
+    await like.click();
+    await page.waitForTimeout(1500);
+    assert.equal(await like.innerText(), before);
+    const red = await like.evaluate((el) => getComputedStyle(el.firstElementChild as HTMLElement).color === 'rgb(255, 0, 0)');
+    assert.equal(red, false, 'the heart is white again');
+  });
+});
+
+describe('a font file that cannot be fetched', () => {
+  test('leaves its icons blank and raises no page error', async () => {
+    const app = await quietPage();
+    // The bell's set: not one of the two the tab bar holds the start for.
+    await app.context.route(/Fontisto.*\.ttf/, (route) => route.abort('internetdisconnected'));
+    await app.goto('/');
+    await homeShown(app.page);
+    await app.page.getByRole('button', { name: 'Мэдэгдэл', exact: true }).waitFor();
+    await app.page.waitForTimeout(1000);
+    // The harness fails the test on any uncaught page error.
+  });
+});
+
+/**
+ * What each read looks like when the service answers 500, answers after 3 s, or answers
+ * 200 with a page that is not JSON (a proxy's or captive portal's page).
+ */
+type Read = {
+  name: string;
+  path: string | RegExp;
+  /** Opens the screen (after the fault is set) and leaves it in its final state. */
+  open(app: AppPage): Promise<void>;
+  /** What the user sees, per fault. */
+  expect: Record<Exclude<Fault, 'no answer'>, (app: AppPage) => Promise<void>>;
+};
+
+async function signInForm(app: AppPage) {
+  await app.goto('/login');
+  await app.page.getByPlaceholder('Email', { exact: true }).fill('reader@example.com');
+  await app.page.getByPlaceholder('Password', { exact: true }).fill('reader123');
+  await app.page.getByRole('button', { name: 'Нэвтрэх', exact: true }).click();
+}
+
+const reads: Read[] = [
+  {
+    name: 'home feed',
+    path: 'app/home',
+    open: (app) => app.goto('/'),
+    expect: {
+      'status 500': async ({ page }) => {
+        await shown(page, ERROR_WIDGET).waitFor({ timeout: AFTER_RETRIES });
+      },
+      slow: async ({ page }) => {
+        await page.getByLabel('Ачаалж байна').filter({ visible: true }).waitFor();
+        await homeShown(page);
+        assert.ok((await cards(page).count()) > 0, 'cards');
+      },
+      'not JSON': async ({ page }) => {
+        // A feed with nothing in it: the shelves' headings over empty rows, no message.
+        await homeShown(page);
+        await page.waitForTimeout(500);
+        assert.equal(await cards(page).count(), 0, 'no cards');
+        assert.equal(await isShown(page.getByText(ERROR_WIDGET)), false);
+      },
+    },
+  },
+  {
+    name: 'comics tab',
+    path: 'app/mangasByType',
+    open: (app) => app.goto('/mangas'),
+    expect: {
+      'status 500': async ({ page }) => {
+        await shown(page, ERROR_WIDGET).waitFor({ timeout: AFTER_RETRIES });
+      },
+      slow: async ({ page }) => {
+        await page.getByLabel('Ачаалж байна').filter({ visible: true }).waitFor();
+        await shown(page, 'Манганууд:').waitFor();
+        await cards(page).first().waitFor();
+      },
+      'not JSON': async ({ page }) => {
+        await shown(page, 'Манганууд:').waitFor();
+        await page.waitForTimeout(500);
+        assert.equal(await cards(page).count(), 0);
+      },
+    },
+  },
+  {
+    name: 'title',
+    path: /^app\/manga\/\d+$/,
+    open: (app) => app.goto(`/manga/${landmarks.flagshipMangaId}`),
+    expect: {
+      'status 500': async ({ page }) => {
+        await page.getByLabel('Ачаалж байна').filter({ visible: true }).waitFor({ state: 'hidden', timeout: AFTER_RETRIES });
+        await page.waitForTimeout(300);
+        assert.equal(await isShown(page.getByText('Буцах', { exact: true })), false, 'nothing at all');
+      },
+      slow: async ({ page }) => {
+        await page.getByLabel('Ачаалж байна').filter({ visible: true }).waitFor();
+        await shown(page, 'Дэлгэрэнгүй').waitFor();
+      },
+      'not JSON': async ({ page }) => {
+        // A record without a title: only the way back.
+        await shown(page, 'Буцах').waitFor();
+        assert.equal(await isShown(page.getByText('Дэлгэрэнгүй', { exact: true })), false);
+      },
+    },
+  },
+  {
+    name: 'search',
+    path: 'front/search',
+    open: async (app) => {
+      await app.goto('/search');
+      await app.page.getByPlaceholder('Хайх').fill('чоно');
+    },
+    expect: {
+      'status 500': async ({ page }) => {
+        await shown(page, 'No Result 🍃').waitFor();
+      },
+      slow: async ({ page }) => {
+        await page.getByLabel('Ачаалж байна').filter({ visible: true }).waitFor();
+        await page.getByRole('link', { name: 'Мөнгөн чоно', exact: true }).filter({ visible: true }).waitFor();
+      },
+      'not JSON': async ({ page }) => {
+        await shown(page, 'No Result 🍃').waitFor();
+      },
+    },
+  },
+  {
+    name: 'sign-in',
+    path: 'app/auth/login',
+    open: signInForm,
+    expect: {
+      'status 500': async ({ page }) => {
+        assert.equal((await dialogShown(page, 'Алдаа')).body, SERVER_ERROR_MESSAGE);
+        assert.equal(new URL(page.url()).pathname, '/login');
+      },
+      slow: async ({ page }) => {
+        assert.equal(await page.getByRole('button', { name: 'Нэвтрэх', exact: true }).isDisabled(), true, 'busy while waiting');
+        await page.waitForURL((u) => u.pathname !== '/login', { timeout: 15_000 });
+      },
+      'not JSON': async ({ page }) => {
+        // A success without a token is no sign-in: the danger dialog with an empty body.
+        assert.equal((await dialogShown(page, 'Алдаа')).body, '');
+        assert.equal(new URL(page.url()).pathname, '/login');
+        assert.equal(await page.getByPlaceholder('Email', { exact: true }).inputValue(), 'reader@example.com');
+      },
+    },
+  },
+  {
+    name: 'comments',
+    path: 'app/chaptercomment',
+    open: (app) => app.goto(`/comment_modal?id=${landmarks.commentedChapterId}`),
+    expect: {
+      'status 500': async ({ page }) => {
+        const field = page.getByPlaceholder('Сэтгэгдэл үлдээх').filter({ visible: true });
+        await field.waitFor();
+        await page.getByLabel('Ачаалж байна').filter({ visible: true }).waitFor({ state: 'hidden', timeout: AFTER_RETRIES });
+        assert.equal(await isShown(page.getByText('Хариулах', { exact: true })), false);
+      },
+      slow: async ({ page }) => {
+        await page.getByLabel('Ачаалж байна').filter({ visible: true }).waitFor();
+        await shown(page, 'Хариулах').first().waitFor();
+      },
+      'not JSON': async ({ page }) => {
+        await shown(page, 'No comments yet 🍃').waitFor();
+      },
+    },
+  },
+];
+
+describe('the service answering 500, slowly (3 s), or not in JSON', () => {
+  for (const read of reads) {
+    for (const fault of ['status 500', 'slow', 'not JSON'] as const) {
+      test(`${read.name}, ${fault}`, async () => {
+        const app = await quietPage();
+        await breakApi(app.context, fault, read.path);
+        await read.open(app);
+        await read.expect[fault](app);
+        await app.shot(`${read.name.replace(/\W+/g, '-')}-${fault.replace(/\W+/g, '-')}`);
+      });
+    }
+  }
+
+  test('sign-in answered 500 with a body that is not JSON: "Алдаа" with an empty body', async () => {
+    const app = await quietPage();
+    await app.context.route(
+      (url) => url.pathname === '/api/app/auth/login',
+      (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }),
+    );
+    await signInForm(app);
+    assert.equal((await dialogShown(app.page, 'Алдаа')).body, '');
   });
 });
