@@ -1,0 +1,33 @@
+/**
+ * A short load on loopback (the full one is `npx tsx server/load/run.ts`, part of
+ * `npm run reliability`): reads and comment, like and rating writes from several accounts at
+ * once must all be answered 200, and every acknowledged write must be there afterwards.
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { makeAccounts, runLoad } from '../load/load';
+import { landmarks, useInstance } from './support';
+
+const srv = useInstance();
+
+test('2 s of mixed reads and writes from four accounts: no error, no 5xx, no lost write', async () => {
+  const origin = srv.srv.origin;
+  const accounts = await makeAccounts(origin, 4);
+  const report = await runLoad({
+    origin,
+    connections: 20,
+    seconds: 2,
+    accounts,
+    mangaIds: [landmarks.flagshipMangaId, landmarks.novelMangaId, landmarks.emptyMangaId],
+    chapterIds: [landmarks.commentedChapterId, landmarks.fractionChapterId, landmarks.novelChapterId],
+  });
+  assert.ok(report.requests > 100, `${report.requests} requests`);
+  assert.deepEqual(
+    { errors: report.errors, serverErrors: report.serverErrors, non2xx: report.non2xx },
+    { errors: 0, serverErrors: 0, non2xx: 0 },
+    JSON.stringify(report.statuses),
+  );
+  assert.ok(report.writes.comment.acknowledged > 0 && report.writes.like.acknowledged > 0 && report.writes.rating.acknowledged > 0);
+  assert.deepEqual([report.writes.comment.lost, report.writes.like.lost, report.writes.rating.lost], [0, 0, 0]);
+  assert.deepEqual(srv.srv.db.pragma('integrity_check'), [{ integrity_check: 'ok' }]);
+});
