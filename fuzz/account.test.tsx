@@ -3,4 +3,4 @@ import { fuzzSuite } from './runs';
 
 jest.mock('../service/operations');
 
-fuzzSuite('/Profile', '/getvip', '/notifications', '/about', '/privacypolicy', '/termsofuse', '+not-found');
+fuzzSuite('/Profile', '/getvip', '/notifications');

@@ -82,6 +82,11 @@ export type ScreenCase = {
   poke?: Poke;
   /** A screen that reads nothing and opens one address needs one case, not hundreds. */
   runs?: number;
+  /**
+   * Fills cache entries before the screen opens, as the screens before it would have (the VIP
+   * and notices screens go to sign-in unless the user detail is already in).
+   */
+  prime?: (client: ReturnType<typeof createTestQueryClient>) => Promise<unknown>;
 };
 
 export type Sample = { url: string; ops: Partial<Record<OpName, Behaviour>> };
@@ -218,6 +223,7 @@ export async function runOne(c: ScreenCase, sample: Sample, unlisted: Set<string
   install(sample, unlisted);
   const client = createTestQueryClient();
   try {
+    if (c.prime) await c.prime(client);
     renderRoutes(guarded(c.routes()), { initialUrl: sample.url, queryClient: client });
     await settle(client);
     if (c.poke) {

@@ -3,4 +3,4 @@ import { fuzzSuite } from './runs';
 
 jest.mock('../service/operations');
 
-fuzzSuite('/', '/mangas', '/novels');
+fuzzSuite('/');

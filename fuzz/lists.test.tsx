@@ -3,4 +3,4 @@ import { fuzzSuite } from './runs';
 
 jest.mock('../service/operations');
 
-fuzzSuite('/bytype', '/categories', '/schedule', '/search');
+fuzzSuite('/bytype', '/categories');

@@ -9,6 +9,8 @@ import fc from 'fast-check';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import * as ops from '../service/operations';
+import { keys } from '../service/queryKeys';
 import { routeText } from './generate';
 import type { Poke, ScreenCase } from './harness';
 
@@ -50,6 +52,10 @@ function type(s: Parameters<Poke>[0], label: string, value: string) {
 
 const fixed = (path: string) => fc.constant(path);
 
+/** The user detail as the screen before left it in the cache (a failed fetch leaves an error). */
+const primeUserDetail = (client: Parameters<NonNullable<ScreenCase['prime']>>[0]) =>
+  client.prefetchQuery({ queryKey: keys.userDetail(), queryFn: () => ops.getUserDetail() });
+
 export const screens: ScreenCase[] = [
   {
     name: '/',
@@ -64,6 +70,10 @@ export const screens: ScreenCase[] = [
     routes: () => tabs('Profile'),
     url: fixed('/Profile'),
     reads: ['getUserDetail'],
+    // Twelve taps on the hidden switch, then the copy button.
+    poke: (s) => {
+      for (let i = 0; i < 12; i++) tapIfShown(s, 'Харах');
+    },
   },
   {
     name: '/bytype',
@@ -152,12 +162,25 @@ export const screens: ScreenCase[] = [
       tapIfShown(s, 'Нууц үг сэргээх');
     },
   },
-  { name: '/getvip', routes: () => stacked({ 'getvip/index': 'getvip/index' }), url: fixed('/getvip'), reads: ['getUserDetail'] },
+  {
+    name: '/getvip',
+    routes: () => stacked({ 'getvip/index': 'getvip/index' }),
+    url: fixed('/getvip'),
+    reads: ['getUserDetail', 'sendVipRequest'],
+    prime: primeUserDetail,
+    poke: (s) => tapIfShown(s, 'Би төлбөрөө шилжүүлсэн'),
+  },
   {
     name: '/notifications',
     routes: () => stacked({ 'notifications/index': 'notifications/index' }),
     url: fixed('/notifications'),
     reads: ['getUserDetail', 'getNotifications'],
+    prime: primeUserDetail,
+    // A tap on the first notice: its address decides where it leads.
+    poke: (s) => {
+      const first = s.queryAllByRole('button')[1];
+      if (first) fireEvent.press(first);
+    },
   },
   { name: '/about', routes: () => stacked({ 'about/index': 'about/index' }), url: fixed('/about'), reads: [], runs: 1 },
   { name: '/privacypolicy', routes: () => stacked({ 'privacypolicy/index': 'privacypolicy/index' }), url: fixed('/privacypolicy'), reads: [], runs: 1 },
