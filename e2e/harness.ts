@@ -85,11 +85,19 @@ export function useBrowser(name: string): BrowserSession {
     const pages = opened;
     opened = [];
     const problems: string[] = [];
+    // Tokens never go into a report either: an error's text is checked, then cut out.
+    const redact = (text: string) => [...tokens].reduce((out, t) => out.split(t).join('[token]'), text);
     for (const app of pages) {
-      for (const e of app.errors) problems.push(`uncaught page error: ${e.message}`);
+      for (const e of app.errors) {
+        if ([...tokens].some((t) => `${e.message}\n${e.stack ?? ''}`.includes(t))) problems.push('an uncaught page error held an account token');
+        problems.push(`uncaught page error: ${redact(e.message)}`);
+      }
       for (const line of app.consoleLines) {
         for (const t of tokens) if (line.includes(t)) problems.push('the browser console printed an account token');
       }
+      // What the page shows: an error view or a dialog must not show the token either.
+      const shown = await app.page.evaluate(() => document.body?.innerText ?? '').catch(() => '');
+      for (const t of tokens) if (shown.includes(t)) problems.push('the page showed an account token');
       await app.context.close().catch(() => {});
     }
     if (problems.length) throw new Error(problems.join('\n'));

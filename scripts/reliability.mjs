@@ -35,7 +35,15 @@ function tapTotals(out) {
     const all = [...out.matchAll(new RegExp(`^# ${name} (\\d+)$`, 'gm'))];
     return all.length ? Number(all[all.length - 1][1]) : 0;
   };
-  const failed = [...out.matchAll(/^\s*not ok \d+ - (.*)$/gm)].map((m) => m[1]).filter((n) => !/\.test\.ts$/.test(n));
+  // Failed tests, not the suites around them (whose YAML block says "type: 'suite'").
+  const lines = out.split('\n');
+  const failed = [];
+  lines.forEach((line, i) => {
+    const m = /^\s*not ok \d+ - (.*)$/.exec(line);
+    if (!m || /\.test\.ts$/.test(m[1])) return;
+    if (lines.slice(i + 1, i + 8).some((l) => /^\s*type: 'suite'$/.test(l))) return;
+    failed.push(m[1]);
+  });
   return { pass: last('pass'), fail: last('fail'), failed };
 }
 
