@@ -1,8 +1,10 @@
 // `npm run fuzz`: the long payload run. Every screen of the fuzz suite gets FUZZ_RUNS
 // payloads (5,000 unless set) with bigger huge-array, long-text and nesting sizes than the
 // short run of `npm test`, and keeps going after a crash so the table counts them all.
-// One jest process per screen, a few at a time, since jest runs the tests of one file in
-// sequence. Prints: screen, payloads tried, crashes, cases with content, time.
+// Jest runs the tests of one file in sequence, and expo-router's test renderer keeps a little
+// memory per render (about half a megabyte), so each screen runs in chunks of FUZZ_CHUNK
+// payloads, one jest process per chunk with a seed of its own, a few processes at a time.
+// Prints: screen, payloads tried, crashes, cases with content, time.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -11,6 +13,8 @@ import { join, resolve } from 'node:path';
 const root = resolve(import.meta.dirname, '..');
 const runs = Number(process.env.FUZZ_RUNS ?? 5000);
 const parallel = Number(process.env.FUZZ_PARALLEL ?? Math.max(2, Math.floor(availableParallelism() / 2)));
+const chunk = Number(process.env.FUZZ_CHUNK ?? 1000);
+const baseSeed = Number(process.env.FUZZ_SEED ?? 20250113);
 const work = mkdtempSync(join(tmpdir(), 'fuzz-'));
 const reportFile = join(work, 'tally.jsonl');
 
@@ -27,14 +31,16 @@ function screensByFile() {
   return out;
 }
 
-function runScreen({ file, screen }) {
+function runChunk({ file, screen, runs: count, seed, index }) {
   const started = Date.now();
   return new Promise((done) => {
     const child = spawn('npx', ['jest', '--ci', '--silent', file], {
       cwd: root,
       env: {
         ...process.env,
-        FUZZ_RUNS: String(runs),
+        NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --max-old-space-size=3072`.trim(),
+        FUZZ_RUNS: String(count),
+        FUZZ_SEED: String(seed),
         FUZZ_LONG: '1',
         FUZZ_ONLY: screen,
         FUZZ_REPORT: reportFile,
@@ -49,34 +55,66 @@ function runScreen({ file, screen }) {
     child.stderr.on('data', (d) => (output += d));
     child.on('exit', (code) => {
       const seconds = Math.round((Date.now() - started) / 1000);
-      process.stdout.write(`  ${screen}: ${code === 0 ? 'done' : 'FAILED'} in ${seconds} s\n`);
+      process.stdout.write(`  ${screen} #${index + 1}: ${code === 0 ? 'done' : 'FAILED'} in ${seconds} s\n`);
       done({ screen, code, seconds, output });
     });
   });
 }
 
-const jobs = screensByFile();
-console.log(`Fuzzing ${jobs.length} screens with ${runs} payloads each, ${parallel} at a time`);
+function tallies() {
+  const out = new Map();
+  if (!existsSync(reportFile)) return out;
+  for (const line of readFileSync(reportFile, 'utf8').split('\n').filter(Boolean)) {
+    const t = JSON.parse(line);
+    const sum = out.get(t.screen);
+    if (!sum) out.set(t.screen, { ...t, chunks: 1 });
+    else {
+      sum.tried += t.tried;
+      sum.crashes += t.crashes;
+      sum.withContent += t.withContent;
+      sum.firstCrash ??= t.firstCrash;
+      sum.chunks += 1;
+    }
+  }
+  return out;
+}
+
+const screens = screensByFile();
+// Every screen's first chunk before any second one, so a screen that needs a single case
+// (it reads nothing) is known before more chunks of it are started.
+const jobs = [];
+for (let index = 0; index * chunk < runs; index++) {
+  for (const s of screens) jobs.push({ ...s, index, runs: Math.min(chunk, runs - index * chunk), seed: baseSeed + index });
+}
+console.log(`Fuzzing ${screens.length} screens with ${runs} payloads each, in chunks of ${chunk}, ${parallel} processes at a time`);
 const results = [];
 let next = 0;
 await Promise.all(
   Array.from({ length: Math.min(parallel, jobs.length) }, async () => {
-    while (next < jobs.length) results.push(await runScreen(jobs[next++]));
+    while (next < jobs.length) {
+      const job = jobs[next++];
+      if (job.index > 0) {
+        const first = tallies().get(job.screen);
+        if (first && first.tried === 1 && chunk > 1) continue;
+      }
+      results.push(await runChunk(job));
+    }
   }),
 );
 
-const tallies = new Map();
-if (existsSync(reportFile)) {
-  for (const line of readFileSync(reportFile, 'utf8').split('\n').filter(Boolean)) {
-    const t = JSON.parse(line);
-    tallies.set(t.screen, t);
-  }
-}
-
-const rows = jobs.map(({ screen }) => {
-  const t = tallies.get(screen);
-  const r = results.find((x) => x.screen === screen);
-  return { screen, tried: t?.tried ?? 0, crashes: t ? t.crashes : 'no tally', content: t?.withContent ?? 0, seconds: r?.seconds ?? 0, t, r };
+const totals = tallies();
+const rows = screens.map(({ screen }) => {
+  const t = totals.get(screen);
+  const mine = results.filter((x) => x.screen === screen);
+  return {
+    screen,
+    tried: t?.tried ?? 0,
+    crashes: t ? t.crashes : 'no tally',
+    content: t?.withContent ?? 0,
+    seconds: mine.reduce((n, x) => n + x.seconds, 0),
+    t,
+    failed: mine.find((x) => x.code !== 0),
+  };
 });
 const width = Math.max(...rows.map((r) => r.screen.length), 6);
 console.log(`\n${'screen'.padEnd(width)}  payloads tried  crashes  with content  time`);
@@ -92,9 +130,9 @@ for (const r of rows) {
   if (r.t?.firstCrash) {
     failed = true;
     console.log(`\nFirst crash of ${r.screen}:\n${r.t.firstCrash}`);
-  } else if (!r.t || r.r?.code !== 0) {
+  } else if (!r.t || r.failed) {
     failed = true;
-    console.log(`\n${r.screen}: jest ended with ${r.r?.code}\n${(r.r?.output ?? '').slice(-3000)}`);
+    console.log(`\n${r.screen}: jest ended with ${r.failed?.code}\n${(r.failed?.output ?? '').slice(-3000)}`);
   }
 }
 rmSync(work, { recursive: true, force: true });

@@ -1,15 +1,18 @@
 /**
  * How many payloads each screen gets, and the one test per screen. `npm test` runs the
  * short count; `npm run fuzz` (fuzz/run.mjs) sets FUZZ_RUNS and FUZZ_LONG for the long run,
- * FUZZ_ONLY to pick one screen per jest process, and FUZZ_REPORT to collect the table.
+ * FUZZ_ONLY to pick one screen per jest process, FUZZ_SEED per chunk, and FUZZ_REPORT to
+ * collect the table.
  */
 import { appendFileSync } from 'node:fs';
 
 import { fuzzScreen, type Tally } from './harness';
 import { screensNamed } from './screens';
 
-export const RUNS = Number(process.env.FUZZ_RUNS ?? 150);
+export const RUNS = Number(process.env.FUZZ_RUNS ?? 200);
 export const LONG = process.env.FUZZ_LONG === '1';
+/** The long run gives each chunk of a screen its own seed; the short run lets fast-check pick. */
+const SEED = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined;
 /** Room for the long run on a busy machine; the short run takes a fraction of it. */
 export const TIMEOUT_MS = Math.max(180_000, RUNS * 600);
 
@@ -24,7 +27,7 @@ export function fuzzSuite(...names: string[]): void {
   for (const screenCase of screensNamed(...names)) {
     const run = only && only !== screenCase.name ? it.skip : it;
     run(`${screenCase.name} holds under ${screenCase.runs ?? RUNS} generated payloads`, async () => {
-      const tally = await fuzzScreen(screenCase, { runs: RUNS, keepGoing: LONG });
+      const tally = await fuzzScreen(screenCase, { runs: RUNS, keepGoing: LONG, seed: SEED });
       report(tally);
       if (tally.unlisted.length) console.info(`${screenCase.name} also called ${tally.unlisted.join(', ')} (answered with empty records)`);
       expect(tally.firstCrash).toBeUndefined();
