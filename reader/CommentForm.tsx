@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useCreateChapterComment } from '../service/hooks';
 import { colors } from '../shell/theme';
+import { Ionicons } from '../widgets/iconSets';
 
 type Props = { chapterId: number; /** The top-level comment answered, or null for a new comment. */ parentId: number | null };
 

@@ -1,4 +1,3 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import * as Clipboard from 'expo-clipboard';
 import { Image } from 'expo-image';
 import * as Linking from 'expo-linking';
@@ -19,6 +18,7 @@ import { hideDialog, showDialog } from '../../shell/dialog';
 import { AppLink, push, replace } from '../../shell/navigation';
 import { colors } from '../../shell/theme';
 import { LoadingScreen } from '../../widgets/LoadingScreen';
+import { FontAwesome6 } from '../../widgets/iconSets';
 import { windowWidth } from '../../widgets/metrics';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 

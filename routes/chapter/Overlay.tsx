@@ -5,8 +5,6 @@
  */
 import AntDesign from '@expo/vector-icons/AntDesign';
 import Entypo from '@expo/vector-icons/Entypo';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
@@ -19,6 +17,7 @@ import { useGetChapterComments, useGetUserDetail, useMutateChapterLike } from '.
 import type { Chapter, ChapterDetail } from '../../service/records';
 import { AppLink, dismissAll, push, replace } from '../../shell/navigation';
 import { colors } from '../../shell/theme';
+import { MaterialCommunityIcons, MaterialIcons } from '../../widgets/iconSets';
 
 const placeholderCover = require('../../assets/images/90x120.png');
 const BLURHASH = 'KHNJ^0u60000pK?b00Z~oz';

@@ -1,5 +1,4 @@
 import Entypo from '@expo/vector-icons/Entypo';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +11,7 @@ import { colors } from '../../shell/theme';
 import { FullWidthImage } from '../../widgets/FullWidthImage';
 import { HeaderWitBack } from '../../widgets/HeaderWitBack';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { FontAwesome6 } from '../../widgets/iconSets';
 
 const ignore = () => {};
 

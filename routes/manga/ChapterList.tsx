@@ -2,7 +2,6 @@
  * The lower part of the title screen: the release weekdays, the order toggle and one row
  * per chapter. It has no scrolling of its own; it scrolls with the title screen.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -13,6 +12,7 @@ import { useGetUserDetail } from '../../service/hooks';
 import type { Chapter, DailyLink, MangaDetail } from '../../service/records';
 import { push } from '../../shell/navigation';
 import { colors } from '../../shell/theme';
+import { MaterialCommunityIcons } from '../../widgets/iconSets';
 import { windowHeight } from '../../widgets/metrics';
 
 const chapterPlaceholder = require('../../assets/images/90x120.png');

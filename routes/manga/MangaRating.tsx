@@ -3,12 +3,12 @@
  * it while the request runs and while the entry is fetched again; only then do the stars
  * go back to what the service says (`myRating`).
  */
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useGetRating, useRateManga } from '../../service/hooks';
 import { colors } from '../../shell/theme';
+import { FontAwesome } from '../../widgets/iconSets';
 import { logFailure } from './MangaSub';
 
 const LIT = '#ffa500';

@@ -3,7 +3,6 @@
  * the title, and the switch for it. The pill always shows the entry, never a guess: after
  * a tap it keeps the old look until the entry has been fetched again.
  */
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
@@ -11,6 +10,7 @@ import { toFailure } from '../../service/client';
 import { useGetIsSubbed, useMutateSub } from '../../service/hooks';
 import { debugLog } from '../../service/log';
 import { colors } from '../../shell/theme';
+import { FontAwesome } from '../../widgets/iconSets';
 
 type Props = { id?: number | null };
 
