@@ -2,13 +2,14 @@
  * The novel reader: the chapter's HTML on a white page, closed by the team's sign-off.
  * The HTML is untrusted; reader/htmlPolicy.ts decides what of it is drawn.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import RenderHtml, { type RenderersProps } from 'react-native-render-html';
+import type { RenderersProps } from 'react-native-render-html';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { failureText } from '../../reader/contentLog';
 import { htmlSafety, isOpenableLink } from '../../reader/htmlPolicy';
+import { HtmlText } from '../../reader/htmlText';
 import type { ReaderProps } from '../../reader/readerProps';
 import { REMOTE_URL } from '../../service/config';
 import { debugLog } from '../../service/log';
@@ -61,13 +62,15 @@ export function NovelDisplay({ chapterId, setShowActions, scrollRef }: ReaderPro
         <Pressable onPress={toggle} style={styles.tapArea} accessible={false} focusable={false}>
           <View style={{ height: insets.top }} />
           {html !== '' && (
-            <RenderHtml
-              source={source}
-              contentWidth={windowWidth}
-              renderersProps={renderersProps}
-              domVisitors={htmlSafety.domVisitors}
-              allowedStyles={htmlSafety.allowedStyles}
-            />
+            <Suspense fallback={null}>
+              <HtmlText
+                source={source}
+                contentWidth={windowWidth}
+                renderersProps={renderersProps}
+                domVisitors={htmlSafety.domVisitors}
+                allowedStyles={htmlSafety.allowedStyles}
+              />
+            </Suspense>
           )}
           <Text style={styles.signOff}>Corvida Team</Text>
         </Pressable>
