@@ -2,25 +2,34 @@
  * Icon fonts on web. Every set but the tab bar's is fetched from the server when its first
  * glyph is drawn, and the icon library leaves a failed load unhandled: a glyph first drawn
  * while the network is down raised an uncaught error in the page and stayed blank for the
- * rest of the run. So the sets are fetched in the background right after start, while the
+ * rest of the run. So the sets are fetched in the background after start, while the
  * network is there; and a font load that still fails later (the browser's FontFace says
  * "NetworkError") is let go: the icon stays blank and the app goes on.
+ *
+ * The background fetch waits until the first screen has had its turn, and takes one font at a
+ * time: together the sets weigh well over a megabyte, and fetched all at once right after start
+ * they held the home feed's own request back by seconds on a slow line. The tables name the
+ * font files directly, under the family names the icon sets register, so that the warm-up pulls
+ * none of the sets' glyph tables (over 100 KB gzip for the big ones) into the first page's code.
  */
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Entypo from '@expo/vector-icons/Entypo';
-import Feather from '@expo/vector-icons/Feather';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import Fontisto from '@expo/vector-icons/Fontisto';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
 
-// Every set takes its font table from `font`; not every set has a `loadFont` of its own.
-export const iconFontTables: Record<string, unknown>[] = [AntDesign, Entypo, Feather, FontAwesome, FontAwesome6, Fontisto, Ionicons, MaterialCommunityIcons, MaterialIcons].map(
-  (set) => (set as { font?: Record<string, unknown> }).font ?? {},
-);
+// In the order a reader is likely to need them: the reader's overlay, then the title page, the
+// home header, the account screens and the comment form.
+export const iconFontTables: Record<string, unknown>[] = [
+  { material: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf') },
+  { 'material-community': require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf') },
+  { entypo: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Entypo.ttf') },
+  { anticon: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/AntDesign.ttf') },
+  { feather: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Feather.ttf') },
+  { FontAwesome: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf') },
+  { Fontisto: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Fontisto.ttf') },
+  { 'FontAwesome6Free-Regular': require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome6_Regular.ttf') },
+  { ionicons: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf') },
+];
+
+/** How long after start the background fetch begins: the first screen's requests come first. */
+export const WARM_DELAY_MS = 4000;
 
 /** A rejection that is a browser font load failing for want of network. */
 export function isFontNetworkFailure(reason: unknown): boolean {
@@ -29,18 +38,29 @@ export function isFontNetworkFailure(reason: unknown): boolean {
 
 let warmed = false;
 
+async function warmOneByOne(): Promise<void> {
+  for (const table of iconFontTables) {
+    const family = Object.keys(table)[0];
+    // A set already loaded (its glyphs were drawn) is not fetched again.
+    if (family && Font.isLoaded(family)) continue;
+    // A warm-up that fails (or throws) must never stop the app: the glyphs load on first use then.
+    try {
+      await Font.loadAsync(table as Parameters<typeof Font.loadAsync>[0]);
+    } catch {
+      // as above
+    }
+  }
+}
+
 export function warmIconFonts(): void {
   if (warmed) return;
   warmed = true;
   window.addEventListener('unhandledrejection', (event) => {
     if (isFontNetworkFailure(event.reason)) event.preventDefault();
   });
-  for (const table of iconFontTables) {
-    // A warm-up that fails (or throws) must never stop the app: the glyphs load on first use then.
-    try {
-      Font.loadAsync(table as Parameters<typeof Font.loadAsync>[0]).catch(() => {});
-    } catch {
-      // as above
-    }
-  }
+  setTimeout(() => {
+    const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+    if (idle) idle(() => void warmOneByOne(), { timeout: 3000 });
+    else void warmOneByOne();
+  }, WARM_DELAY_MS);
 }
