@@ -8,8 +8,15 @@ import { useCallback } from 'react';
 import * as ops from './operations';
 import { keys } from './queryKeys';
 
+const homeQuery = { queryKey: keys.home(), queryFn: ops.getHome };
+
 export function useGetHome() {
-  return useQuery({ queryKey: keys.home(), queryFn: ops.getHome });
+  return useQuery(homeQuery);
+}
+
+/** Starts the home feed's read ahead of the home screen (at start-up, while fonts load); the screen then shares it. */
+export function prefetchHome(client: QueryClient): void {
+  void client.prefetchQuery(homeQuery);
 }
 
 /** Nothing is fetched without an id. */

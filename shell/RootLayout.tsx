@@ -3,15 +3,16 @@
  * from the outside in — query cache, app context, safe-area insets, dark theme, dialog
  * root, root stack.
  */
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Feather from '@expo/vector-icons/Feather';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
 import { Stack, ThemeProvider } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { prefetchHome } from '../service/hooks';
 
 import { AppContextProvider } from './AppContext';
 import { DialogRoot } from './dialog';
@@ -29,15 +30,28 @@ SplashScreen.preventAutoHideAsync().catch(() => {
   // Nothing to hold on platforms without a native splash.
 });
 
-// The tab bar's icon sets come up front; the other sets load on first use.
+// Only the app's own face holds the start. Every icon set, the tab bar's two as well, loads on
+// first use: on a slow line those two were 100 KB gzip that the first screen waited for.
 const fonts = {
   SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),
-  ...AntDesign.font,
-  ...Feather.font,
 };
 
+/**
+ * On web, while the fonts come over the network, the home tab's feed is already asked for when
+ * the run starts on the home tab (the screen then shares the request); a link to another
+ * screen has no use for it. Native builds load their fonts from the package at once.
+ */
+function startHome(client: QueryClient) {
+  if (Platform.OS !== 'web' || typeof location === 'undefined' || location.pathname !== '/') return;
+  prefetchHome(client);
+}
+
 export default function RootLayout() {
+  // Created before anything is drawn, so the feed can be on its way while the fonts load.
+  const [queryClient] = useState(createQueryClient);
   const [loaded, error] = useFonts(fonts);
+
+  useEffect(() => startHome(queryClient), [queryClient]);
 
   useEffect(() => {
     if (loaded) SplashScreen.hideAsync().catch(() => {});
@@ -46,12 +60,10 @@ export default function RootLayout() {
   // Raised while rendering so the root error boundary takes the whole view.
   if (error) throw error;
   if (!loaded) return null;
-  return <RootLayoutNav />;
+  return <RootLayoutNav queryClient={queryClient} />;
 }
 
-function RootLayoutNav() {
-  const [queryClient] = useState(createQueryClient);
-
+function RootLayoutNav({ queryClient }: { queryClient: QueryClient }) {
   useEffect(() => {
     runUpdateCheckOnce();
     warmIconFonts();
