@@ -13,28 +13,46 @@ const TOKEN_ID = 'token';
 
 type Sealed = { iv: Uint8Array; data: ArrayBuffer };
 
+// One connection for the page's life: opening IndexedDB costs more than the read itself, and
+// every request that sends the token reads it first. The stored record is still read each time,
+// so a sign-in or sign-out (here or in another tab) counts from the very next request.
+let connection: Promise<IDBDatabase> | null = null;
+
 function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
+  if (connection) return connection;
+  const opening = new Promise<IDBDatabase>((resolve, reject) => {
     const req = indexedDB.open(DB_NAME, 1);
     req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-    req.onsuccess = () => resolve(req.result);
+    req.onsuccess = () => {
+      const db = req.result;
+      // Another tab upgrading the database, or the browser closing it, ends this connection.
+      db.onversionchange = () => {
+        db.close();
+        if (connection === opening) connection = null;
+      };
+      db.onclose = () => {
+        if (connection === opening) connection = null;
+      };
+      resolve(db);
+    };
     req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
   });
+  connection = opening;
+  opening.catch(() => {
+    if (connection === opening) connection = null;
+  });
+  return opening;
 }
 
-async function withStore<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest): Promise<T> {
+async function withStore<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest | IDBRequest[]): Promise<T> {
   const db = await openDb();
-  try {
-    return await new Promise<T>((resolve, reject) => {
-      const tx = db.transaction(STORE, mode);
-      const req = run(tx.objectStore(STORE));
-      tx.oncomplete = () => resolve(req.result as T);
-      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB request failed'));
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB request aborted'));
-    });
-  } finally {
-    db.close();
-  }
+  return new Promise<T>((resolve, reject) => {
+    const tx = db.transaction(STORE, mode);
+    const req = run(tx.objectStore(STORE));
+    tx.oncomplete = () => resolve((Array.isArray(req) ? req.map((r) => r.result) : req.result) as T);
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB request failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB request aborted'));
+  });
 }
 
 async function getKey(create: boolean): Promise<CryptoKey | null> {
@@ -47,10 +65,9 @@ async function getKey(create: boolean): Promise<CryptoKey | null> {
 }
 
 export async function getToken(): Promise<string | null> {
-  const sealed = await withStore<Sealed | undefined>('readonly', (s) => s.get(TOKEN_ID));
-  if (!sealed) return null;
-  const key = await getKey(false);
-  if (!key) return null;
+  // The sealed token and its key in one read.
+  const [sealed, key] = await withStore<[Sealed | undefined, CryptoKey | undefined]>('readonly', (s) => [s.get(TOKEN_ID), s.get(KEY_ID)]);
+  if (!sealed || !key) return null;
   try {
     const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data);
     const token = new TextDecoder().decode(plain);
