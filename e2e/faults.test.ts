@@ -479,6 +479,35 @@ describe('the reader\'s own requests cut off', () => {
   });
 });
 
+describe('app code that cannot be fetched', () => {
+  // The web build fetches some code only when it is first needed (the novel reader's HTML
+  // renderer). Fetching it can fail like any request; the reader should then stay empty as it
+  // does when its content fails, not take the whole app down to the root error view.
+  test(
+    'the novel reader\'s renderer fails to come: the reader stays empty, the overlay works, no error view',
+    { todo: 'the lazily loaded HTML renderer has no fallback for a failed fetch yet (reader/htmlText.web.ts)' },
+    async () => {
+      const app = await session.open('/');
+      const { page, context } = app;
+      await signedIn(app, 'cut-code');
+      await app.goto(`/manga/${landmarks.novelMangaId}`);
+      const read = page.getByRole('link', { name: /^Унших/ }).filter({ visible: true });
+      await read.waitFor();
+      // Everything of the app's own code but the first bundle, which is already in.
+      await context.route(
+        (url) => url.pathname.startsWith('/_expo/static/js/') && !/\/entry-[^/]*\.js$/.test(url.pathname),
+        (route) => route.abort('internetdisconnected'),
+      );
+      await read.click();
+      await page.waitForURL((u) => u.pathname.startsWith('/chapter/'));
+      await page.waitForTimeout(3000);
+      await app.shot('novel-code-cut');
+      assert.equal(await isShown(page.getByText('Something went wrong', { exact: true })), false, 'no root error view');
+      assert.ok(await isShown(page.getByLabel('Дээш', { exact: true })), 'the overlay is there');
+    },
+  );
+});
+
 describe('a font file that cannot be fetched', () => {
   test('leaves its icons blank and raises no page error', async () => {
     const app = await quietPage();
