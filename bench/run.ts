@@ -1,7 +1,7 @@
 /**
  * `npm run bench`: the app against its baselines, side by side in one run.
  *
- *   npx tsx bench/run.ts [--runs 5] [--only home,reader,long,service]
+ *   npx tsx bench/run.ts [--runs 5] [--only home,reader,long,service] [--app <checkout>]
  *
  * Builds the app's web export and a blank two-tab expo-router app from the same packages, serves
  * each from its own development service on loopback, drives them in headless Chromium under slow
@@ -33,6 +33,8 @@ function arg(name: string): string | undefined {
 }
 
 const runs = Math.max(1, Number(arg('runs') ?? 5));
+// Another checkout of the app (say, a copy with one change) to build and measure instead of this one.
+const appRoot = resolve(arg('app') ?? root);
 const only = new Set((arg('only') ?? 'home,reader,long,service').split(','));
 const log = (s: string) => console.log(`[bench ${((Date.now() - t0) / 1000).toFixed(0).padStart(3)} s] ${s}`);
 const t0 = Date.now();
@@ -66,8 +68,8 @@ async function chapterTarget(origin: string, token: string, chapterId: number): 
 async function buildApp(remoteUrl: string, outDir: string): Promise<string> {
   const logFile = join(results, 'app-build.log');
   const out = createWriteStream(logFile);
-  const child = spawn(process.execPath, [join(root, 'scripts', 'build-web.mjs')], {
-    cwd: root,
+  const child = spawn(process.execPath, [join(appRoot, 'scripts', 'build-web.mjs')], {
+    cwd: appRoot,
     env: { ...process.env, EXPO_PUBLIC_REMOTE_URL: remoteUrl, WEB_DIR: outDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -96,7 +98,8 @@ async function main() {
   const appPort = await pickPort(APP_PORT);
   const remoteUrl = `http://127.0.0.1:${appPort}/`;
   log(`building the app for ${remoteUrl} and the baseline …`);
-  const [appDir, baseDir] = await Promise.all([buildApp(remoteUrl, join(tmpdir(), `manga-bench-app-${appPort}`)), buildBaseline(root, log)]);
+  const appOut = join(tmpdir(), `manga-bench-app-${appPort}${appRoot === root ? '' : '-other'}`);
+  const [appDir, baseDir] = await Promise.all([buildApp(remoteUrl, appOut), buildBaseline(root, log)]);
 
   const app = await startService({ root, port: appPort, webDir: appDir, name: 'app' });
   const base = await startService({ root, port: await anyFreePort(), webDir: baseDir, name: 'baseline' });

@@ -53,7 +53,7 @@ async function openTitlePage(p: ProbedPage, t: ReaderTarget): Promise<void> {
   await p.throttle(true, true);
   await p.page.goto(`${t.origin}/manga/${t.mangaId}`, { waitUntil: 'commit' });
   await p.page.getByText(t.rowText, { exact: true }).first().waitFor({ timeout: 45_000 });
-  await p.quiet(1500, 20_000);
+  await p.quiet(1000, 6000);
 }
 
 const pageUrl = (t: ReaderTarget, i: number) => `${t.origin}//uploads/chapter/${t.imagesDir}/${t.pages[i]}`;
