@@ -2,7 +2,7 @@
  * The novel reader: the chapter's HTML on a white page, closed by the team's sign-off.
  * The HTML is untrusted; reader/htmlPolicy.ts decides what of it is drawn.
  */
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RenderersProps } from 'react-native-render-html';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -62,15 +62,13 @@ export function NovelDisplay({ chapterId, setShowActions, scrollRef }: ReaderPro
         <Pressable onPress={toggle} style={styles.tapArea} accessible={false} focusable={false}>
           <View style={{ height: insets.top }} />
           {html !== '' && (
-            <Suspense fallback={null}>
-              <HtmlText
-                source={source}
-                contentWidth={windowWidth}
-                renderersProps={renderersProps}
-                domVisitors={htmlSafety.domVisitors}
-                allowedStyles={htmlSafety.allowedStyles}
-              />
-            </Suspense>
+            <HtmlText
+              source={source}
+              contentWidth={windowWidth}
+              renderersProps={renderersProps}
+              domVisitors={htmlSafety.domVisitors}
+              allowedStyles={htmlSafety.allowedStyles}
+            />
           )}
           <Text style={styles.signOff}>Corvida Team</Text>
         </Pressable>
