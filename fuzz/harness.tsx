@@ -13,7 +13,7 @@
 import { act, cleanupAsync, fireEvent, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 import { Component, type ComponentType, type ReactNode } from 'react';
-import { Text } from 'react-native';
+import { Image, Text } from 'react-native';
 
 import { ServiceFailure } from '../service/client';
 import * as ops from '../service/operations';
@@ -94,6 +94,27 @@ export type Sample = { url: string; ops: Partial<Record<OpName, Behaviour>> };
 export function sampleOf(c: ScreenCase, sizes: Sizes = defaultSizes): fc.Arbitrary<Sample> {
   const parts = Object.fromEntries(c.reads.map((op) => [op, behaviourOf(op, sizes)])) as Record<OpName, fc.Arbitrary<Behaviour>>;
   return fc.record({ url: c.url, ops: fc.record(parts) });
+}
+
+/**
+ * Picture sizes. jest-expo's stand-in for the native image loader answers in the old callback
+ * form, while React Native's Image.getSize asks it for a promise, so any screen that asks for
+ * a size would fail in jest and nowhere else. This answers as the platform does (same
+ * callback and promise forms as Image.getSize), with a size chosen from the address: a picture
+ * that cannot be read, one of no size, a very tall strip, or an ordinary one.
+ */
+function nativeSize(uri: string): Promise<{ width: number; height: number }> {
+  const pick = [...String(uri)].reduce((n, c) => (n * 31 + c.charCodeAt(0)) >>> 0, 7) % 4;
+  if (pick === 0) return Promise.reject(new Error('the picture cannot be read'));
+  const [width, height] = pick === 1 ? [0, 0] : pick === 2 ? [800, 40_000] : [320, 240];
+  return Promise.resolve({ width, height });
+}
+
+function platformGetSize(uri: string, success?: (w: number, h: number) => void, failure?: (e: unknown) => void) {
+  const promise = nativeSize(uri);
+  if (typeof success !== 'function') return promise;
+  promise.then((s) => success(s.width, s.height)).catch(failure ?? (() => {}));
+  return undefined;
 }
 
 /** Records what reached the error boundary around a route. */
@@ -221,6 +242,11 @@ export async function runOne(c: ScreenCase, sample: Sample, unlisted: Set<string
   const jestErrors = currentTestErrors();
   const errorsBefore = jestErrors?.length ?? 0;
   install(sample, unlisted);
+  jest.spyOn(Image, 'getSize').mockImplementation(platformGetSize as typeof Image.getSize);
+  jest
+    .spyOn(Image, 'getSizeWithHeaders')
+    .mockImplementation(((uri: string, _headers: unknown, ok?: (w: number, h: number) => void, fail?: (e: unknown) => void) =>
+      platformGetSize(uri, ok, fail)) as typeof Image.getSizeWithHeaders);
   const client = createTestQueryClient();
   try {
     if (c.prime) await c.prime(client);
