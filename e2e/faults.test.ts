@@ -515,7 +515,8 @@ describe('a font file that cannot be fetched', () => {
     await app.context.route(/Fontisto.*\.ttf/, (route) => route.abort('internetdisconnected'));
     await app.goto('/');
     await homeShown(app.page);
-    await app.page.getByRole('button', { name: 'Мэдэгдэл', exact: true }).waitFor();
+    // Its glyph never arrives, so the bell has no size to be "visible"; it must still be there.
+    await app.page.getByRole('button', { name: 'Мэдэгдэл', exact: true }).waitFor({ state: 'attached' });
     await app.page.waitForTimeout(1000);
     // The harness fails the test on any uncaught page error.
   });
