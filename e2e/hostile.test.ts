@@ -13,9 +13,8 @@ import { describe, test } from 'node:test';
 
 import type { BrowserContext, Page, Request } from 'playwright-core';
 
-import { demoAccounts } from '../server/src/seed/accounts';
 import { landmarks } from '../server/src/seed/landmarks';
-import { appUrl, baseUrl, useBrowser, type AppPage } from './harness';
+import { appUrl, baseUrl, registerAccount, useBrowser, type AppPage } from './harness';
 import { signIn } from './signIn';
 
 const session = useBrowser('hostile');
@@ -99,8 +98,10 @@ const HOOKED_CHAPTER = [
   '<p>Сүүлийн догол мөр</p>',
 ].join('\n');
 
+// An account of its own: a sign-in ends the account's other sessions, and other journeys
+// running at the same time use the demo reader.
 async function signedInReader(app: AppPage) {
-  await signIn(app.page, baseUrl, demoAccounts.reader);
+  await signIn(app.page, baseUrl, await registerAccount('hostile'));
 }
 
 /** What of the document could run or cover: counted over the whole page, not only the reader. */
