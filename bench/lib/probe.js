@@ -104,18 +104,18 @@
 
 // The floor of the reader: the requests the chapter screen needs, in the order it needs them,
 // made with plain fetch from the page itself. Nothing is rendered or decoded.
-window.__benchFloor = async function (spec) {
-  var headers = { token: spec.token };
+window.__benchFloor = async function (plan) {
+  var headers = { token: plan.token };
   var t0 = performance.now();
   var both = await Promise.all([
-    fetch(spec.chapterUrl, { headers: headers }).then(function (r) { return r.json(); }),
-    fetch(spec.profileUrl, { headers: headers }).then(function (r) { return r.json(); }),
+    fetch(plan.chapterUrl, { headers: headers }).then(function (r) { return r.json(); }),
+    fetch(plan.profileUrl, { headers: headers }).then(function (r) { return r.json(); }),
   ]);
-  var content = await fetch(spec.readUrl, { headers: headers }).then(function (r) { return r.json(); });
+  var content = await fetch(plan.readUrl, { headers: headers }).then(function (r) { return r.json(); });
   var images = (content && content.images) || [];
   var marks = [];
-  for (var i = 0; i < images.length && i < spec.pages; i++) {
-    var url = spec.origin + '/' + '/uploads/chapter/' + content.imagesDir + '/' + images[i].uri;
+  for (var i = 0; i < images.length && i < plan.pages; i++) {
+    var url = plan.origin + '/' + '/uploads/chapter/' + content.imagesDir + '/' + images[i].uri;
     await fetch(url).then(function (r) { return r.arrayBuffer(); });
     marks.push(performance.now() - t0);
   }
