@@ -122,7 +122,7 @@ export async function floorRun(browser: Browser, t: ReaderTarget, token: string)
     await p.quiet(500, 15_000);
     await openTitlePage(p, t);
     const stamp = Date.now();
-    const spec = {
+    const plan = {
       token,
       origin: t.origin,
       pages: t.pages.length,
@@ -132,7 +132,7 @@ export async function floorRun(browser: Browser, t: ReaderTarget, token: string)
     };
     const result = (await p.page.evaluate(
       (s) => (window as unknown as { __benchFloor: (s: unknown) => Promise<{ marks: number[] }> }).__benchFloor(s),
-      spec,
+      plan,
     )) as { marks: number[] };
     if (result.marks.length !== t.pages.length) return { ok: false, reason: `the floor fetched ${result.marks.length} of ${t.pages.length} pages` };
     return { ok: true, firstMs: result.marks[0], wholeMs: result.marks[result.marks.length - 1], pagesLoaded: result.marks.length, maxPagesAtOnce: 1, how: 'fetch' };
