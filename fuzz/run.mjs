@@ -2,7 +2,7 @@
 // payloads (5,000 unless set) with bigger huge-array, long-text and nesting sizes than the
 // short run of `npm test`, and keeps going after a crash so the table counts them all.
 // Jest runs the tests of one file in sequence, and expo-router's test renderer keeps a little
-// memory per render (about half a megabyte), so each screen runs in chunks of FUZZ_CHUNK
+// memory per render (up to a few megabytes with huge payloads), so each screen runs in chunks of FUZZ_CHUNK
 // payloads, one jest process per chunk with a seed of its own, a few processes at a time.
 // Prints: screen, payloads tried, crashes, cases with content, time.
 import { spawn } from 'node:child_process';
@@ -12,8 +12,9 @@ import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const runs = Number(process.env.FUZZ_RUNS ?? 5000);
-const parallel = Number(process.env.FUZZ_PARALLEL ?? Math.max(2, Math.floor(availableParallelism() / 2)));
-const chunk = Number(process.env.FUZZ_CHUNK ?? 1000);
+// Each process grows to about 1.5 GB by the end of its chunk: a few at a time, or the machine runs out.
+const parallel = Number(process.env.FUZZ_PARALLEL ?? Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2))));
+const chunk = Number(process.env.FUZZ_CHUNK ?? 500);
 const baseSeed = Number(process.env.FUZZ_SEED ?? 20250113);
 const work = mkdtempSync(join(tmpdir(), 'fuzz-'));
 const reportFile = join(work, 'tally.jsonl');
@@ -38,7 +39,7 @@ function runChunk({ file, screen, runs: count, seed, index }) {
       cwd: root,
       env: {
         ...process.env,
-        NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --max-old-space-size=3072`.trim(),
+        NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --max-old-space-size=2048`.trim(),
         FUZZ_RUNS: String(count),
         FUZZ_SEED: String(seed),
         FUZZ_LONG: '1',

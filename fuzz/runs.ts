@@ -14,7 +14,7 @@ export const LONG = process.env.FUZZ_LONG === '1';
 /** The long run gives each chunk of a screen its own seed; the short run lets fast-check pick. */
 const SEED = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined;
 /** Room for the long run on a busy machine; the short run takes a fraction of it. */
-export const TIMEOUT_MS = Math.max(180_000, RUNS * 600);
+export const TIMEOUT_MS = Math.max(180_000, RUNS * 2500);
 
 function report(tally: Tally): void {
   const file = process.env.FUZZ_REPORT;
