@@ -3,7 +3,8 @@
 // tints it anyway. 875 × 221 pixels keeps the 3.959 : 1 shape the header lays it out in.
 // Run: node scripts/draw-header-logo.mjs
 import { writeFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
+
+import { encodePng } from './lib/png.mjs';
 
 const W = 875;
 const H = 221;
@@ -78,9 +79,8 @@ function word(x, y) {
 }
 
 // --- render ---------------------------------------------------------------------------
-const rows = Buffer.alloc((W * 4 + 1) * H);
+const pixels = Buffer.alloc(W * 4 * H);
 for (let y = 0; y < H; y++) {
-  rows[y * (W * 4 + 1)] = 0; // filter: none
   for (let x = 0; x < W; x++) {
     let hits = 0;
     for (let sy = 0; sy < SS; sy++)
@@ -89,43 +89,15 @@ for (let y = 0; y < H; y++) {
         const fy = y + (sy + 0.5) / SS;
         if (fx < 225 ? book(fx, fy) : word(fx, fy)) hits++;
       }
-    const o = y * (W * 4 + 1) + 1 + x * 4;
-    rows[o] = 255;
-    rows[o + 1] = 255;
-    rows[o + 2] = 255;
-    rows[o + 3] = Math.round((255 * hits) / (SS * SS));
+    const o = (y * W + x) * 4;
+    pixels[o] = 255;
+    pixels[o + 1] = 255;
+    pixels[o + 2] = 255;
+    pixels[o + 3] = Math.round((255 * hits) / (SS * SS));
   }
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(buf) {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type, data) {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-const ihdr = Buffer.alloc(13);
-ihdr.writeUInt32BE(W, 0);
-ihdr.writeUInt32BE(H, 4);
-ihdr[8] = 8; // bit depth
-ihdr[9] = 6; // RGBA
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', ihdr),
-  chunk('IDAT', deflateSync(rows, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
+const png = encodePng({ width: W, height: H, pixels, colour: 'rgba' });
 const out = new URL('../assets/images/header_logo.png', import.meta.url);
 writeFileSync(out, png);
 console.log(`wrote ${out.pathname} (${png.length} bytes)`);

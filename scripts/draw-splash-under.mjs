@@ -4,7 +4,8 @@
 // Flat shapes only, so the file stays small and the splash costs the first page nothing.
 // Run: node scripts/draw-splash-under.mjs
 import { writeFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
+
+import { encodePng } from './lib/png.mjs';
 
 // The phone window's proportions (390 × 844), at a resolution that stays sharp on dense screens.
 const W = 540;
@@ -96,48 +97,9 @@ for (let y = 0; y < H; y++) {
   }
 }
 
-function crc32(buf) {
-  let c = ~0;
-  for (const b of buf) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
-  }
-  return ~c >>> 0;
-}
-
-function chunk(type, data) {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
-// Each row is filtered with "up" (type 2): the background changes slowly from row to row,
+// Each row is filtered with "up": the background changes slowly from row to row,
 // so the differences are mostly zero and deflate packs them tightly.
-const raw = Buffer.alloc(H * (W * 3 + 1));
-for (let y = 0; y < H; y++) {
-  const o = y * (W * 3 + 1);
-  raw[o] = 2;
-  for (let i = 0; i < W * 3; i++) {
-    const cur = px[y * W * 3 + i];
-    const up = y > 0 ? px[(y - 1) * W * 3 + i] : 0;
-    raw[o + 1 + i] = (cur - up) & 0xff;
-  }
-}
-
-const header = Buffer.alloc(13);
-header.writeUInt32BE(W, 0);
-header.writeUInt32BE(H, 4);
-header[8] = 8; // bit depth
-header[9] = 2; // RGB
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', header),
-  chunk('IDAT', deflateSync(raw, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
+const png = encodePng({ width: W, height: H, pixels: px, colour: 'rgb', filter: 'up' });
 const out = new URL('../assets/images/splash_under.png', import.meta.url);
 writeFileSync(out, png);
 console.log(`wrote ${out.pathname} (${png.length} bytes)`);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { pngSize } from '../src/art/png';
+import { pngSize } from '../../scripts/lib/png.mjs';
 import { landmarks, useInstance } from './support';
 
 const lines: string[] = [];

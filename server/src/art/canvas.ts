@@ -1,4 +1,4 @@
-import { encodeIndexedPng } from './png';
+import { encodePng } from '../../../scripts/lib/png.mjs';
 import { GLYPH_H, GLYPH_W, glyph, textWidth } from './font';
 
 export type Rgb = readonly [number, number, number];
@@ -87,6 +87,7 @@ export class Canvas {
   }
 
   toPng(): Buffer {
-    return encodeIndexedPng(this.width, this.height, this.pixels, this.palette);
+    // Level 6 rather than the scripts' 9: a page is drawn while its request waits.
+    return encodePng({ width: this.width, height: this.height, pixels: this.pixels, colour: 'indexed', palette: this.palette, filter: 'repeat', level: 6 });
   }
 }
