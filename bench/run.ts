@@ -13,13 +13,14 @@ import { createWriteStream, mkdirSync, readFileSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { anyFreePort, pickPort } from '../scripts/lib/dev.mjs';
 import { BASELINE_TEXT, buildBaseline } from './lib/baseline';
 import { CPU_SLOWDOWN, launchBrowser, SLOW_4G } from './lib/browser';
 import { coldStart, type ColdStart } from './lib/home';
 import { CONNECTIONS, SECONDS, serviceLoad, type LoadResult } from './lib/load';
 import { longChapterRun, type LongRun } from './lib/longChapter';
 import { appReaderRun, floorRun, type ReaderRun, type ReaderTarget } from './lib/reader';
-import { anyFreePort, pickPort, startService } from './lib/service';
+import { startService } from './lib/service';
 import { formatTable, median, type Row } from './lib/table';
 
 const root = resolve(__dirname, '..');

@@ -17,7 +17,9 @@ import { join, resolve } from 'node:path';
 import { after, afterEach, before } from 'node:test';
 import { promisify } from 'node:util';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchChromium } from '../scripts/lib/dev.mjs';
 
 const root = resolve(__dirname, '..');
 
@@ -50,10 +52,6 @@ export type BrowserSession = {
   open(path?: string): Promise<AppPage>;
 };
 
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-}
-
 /** One browser per journey file; every test's pages are checked and closed after it. */
 export function useBrowser(name: string): BrowserSession {
   let browser: Browser | null = null;
@@ -63,18 +61,7 @@ export function useBrowser(name: string): BrowserSession {
 
   before(async () => {
     mkdirSync(dir, { recursive: true });
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    browser = await launchChromium();
   });
 
   after(async () => {

@@ -1,11 +1,12 @@
 // `npm start` on a fresh clone: install what is missing, build the web app for this service's
 // own origin (only when its sources changed), then run the development service, which creates
 // and seeds the database on its first run and prints the address and the demo accounts.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { portIsFree, spawnService } from './lib/dev.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(ROOT);
@@ -34,14 +35,6 @@ async function ensureDependencies() {
   }
 }
 
-function portIsFree(port) {
-  return new Promise((ok) => {
-    const srv = createServer();
-    srv.once('error', () => ok(false));
-    srv.listen(port, '127.0.0.1', () => srv.close(() => ok(true)));
-  });
-}
-
 async function main() {
   await ensureDependencies();
   const port = Number(process.env.PORT || 8080);
@@ -61,10 +54,7 @@ async function main() {
     console.error(existsSync(resolve(webDir, 'index.html')) ? 'Serving the previous build.\n' : 'Starting the service without the web app.\n');
   }
 
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    stdio: 'inherit',
-    env: { ...process.env, PORT: String(port), WEB_DIR: webDir },
-  });
+  const { child } = spawnService({ root: ROOT, port, env: { WEB_DIR: webDir } });
   for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
 }

@@ -5,12 +5,11 @@
  * that the service's log holds no token, and prints the figures. Exit code 1 on any error,
  * 5xx, lost write or leak. With --json it prints the report as JSON on its last line.
  */
-import { spawn } from 'node:child_process';
-import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import { anyFreePort, spawnService, waitForService } from '../../scripts/lib/dev.mjs';
 import { formatReport, makeAccounts, runLoad } from './load';
 
 const root = resolve(__dirname, '..', '..');
@@ -18,52 +17,20 @@ const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 100);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 20);
 const ACCOUNTS = Number(process.env.LOAD_ACCOUNTS ?? 8);
 
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const srv = createServer();
-    srv.once('error', fail);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      srv.close(() => ok(port));
-    });
-  });
-}
-
-async function waitFor(origin: string, service: ReturnType<typeof spawn>) {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (service.exitCode !== null) throw new Error(`the service exited with ${service.exitCode}`);
-    try {
-      if ((await fetch(`${origin}/api/app/categories`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((ok) => setTimeout(ok, 200));
-  }
-  throw new Error('the service did not come up within 60 s');
-}
-
 async function main(): Promise<number> {
   const work = mkdtempSync(join(tmpdir(), 'load-'));
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
+  const port = await anyFreePort();
   const dbPath = join(work, 'load.sqlite');
   const logPath = join(work, 'service.log');
-  const log = createWriteStream(logPath);
-  const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), DB_PATH: dbPath, WEB_DIR: join(work, 'no-web'), LOGIN_MONTHLY_LIMIT: '0', WARM_PAGES: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const service = spawnService({
+    root,
+    port,
+    logFile: logPath,
+    env: { DB_PATH: dbPath, WEB_DIR: join(work, 'no-web'), LOGIN_MONTHLY_LIMIT: '0', WARM_PAGES: '0' },
   });
-  service.stdout.pipe(log);
-  service.stderr.pipe(log);
-  const stop = () => {
-    if (service.exitCode === null) service.kill('SIGTERM');
-  };
-  process.on('exit', stop);
+  const { origin } = service;
   try {
-    await waitFor(origin, service);
+    await waitForService(service);
     const accounts = await makeAccounts(origin, ACCOUNTS);
     const home = (await (await fetch(`${origin}/api/app/home`)).json()) as { all: { id: number }[]; newChapters: { id: number }[] };
     const mangaIds = home.all.slice(0, 8).map((m) => m.id);
@@ -71,8 +38,7 @@ async function main(): Promise<number> {
     console.log(`load: ${CONNECTIONS} connections for ${SECONDS} s on ${origin}, ${accounts.length} accounts, ${mangaIds.length} titles, ${chapterIds.length} chapters`);
     const plan = { origin, connections: CONNECTIONS, seconds: SECONDS, accounts, mangaIds, chapterIds };
     const report = await runLoad(plan);
-    stop();
-    await new Promise((ok) => service.once('exit', ok));
+    await service.stop();
     const db = new Database(dbPath, { readonly: true });
     const integrity = (db.pragma('integrity_check') as { integrity_check: string }[])[0]?.integrity_check;
     db.close();
@@ -87,7 +53,7 @@ async function main(): Promise<number> {
     if (process.argv.includes('--json')) console.log(JSON.stringify({ ...report, connections: CONNECTIONS, integrity, leaks }));
     return ok ? 0 : 1;
   } finally {
-    stop();
+    await service.stop();
     rmSync(work, { recursive: true, force: true });
   }
 }
