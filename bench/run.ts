@@ -13,7 +13,6 @@ import { createWriteStream, mkdirSync, readFileSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { anyFreePort, pickPort } from '../scripts/lib/dev.mjs';
 import { BASELINE_TEXT, buildBaseline } from './lib/baseline';
 import { CPU_SLOWDOWN, launchBrowser, SLOW_4G } from './lib/browser';
 import { coldStart, type ColdStart } from './lib/home';
@@ -22,6 +21,7 @@ import { longChapterRun, type LongRun } from './lib/longChapter';
 import { appReaderRun, floorRun, type ReaderRun, type ReaderTarget } from './lib/reader';
 import { startService } from './lib/service';
 import { formatTable, median, type Row } from './lib/table';
+import { anyFreePort, pickPort } from '../scripts/lib/dev.mjs';
 
 const root = resolve(__dirname, '..');
 const results = join(root, 'bench', 'results');
@@ -51,7 +51,8 @@ async function chapterTarget(origin: string, token: string, chapterId: number): 
     imagesDir?: string;
     images?: { uri: string }[];
   };
-  if (!detail.chapter?.mangaId || !content.imagesDir || !content.images?.length) throw new Error(`chapter ${chapterId} has no pages on this service`);
+  if (!detail.chapter?.mangaId || !content.imagesDir || !content.images?.length)
+    throw new Error(`chapter ${chapterId} has no pages on this service`);
   return {
     origin,
     mangaId: detail.chapter.mangaId,
@@ -78,7 +79,11 @@ async function buildApp(remoteUrl: string, outDir: string): Promise<string> {
   child.stderr.pipe(out);
   const code = await new Promise<number | null>((ok) => child.once('exit', ok));
   const text = readFileSync(logFile, 'utf8');
-  const last = text.trim().split('\n').filter((l) => /web build|up to date/.test(l)).pop();
+  const last = text
+    .trim()
+    .split('\n')
+    .filter((l) => /web build|up to date/.test(l))
+    .pop();
   if (code !== 0) throw new Error(`the app's web build failed; see ${logFile}:\n${text.slice(-1500)}`);
   log(last ?? 'app built');
   return outDir;
@@ -105,10 +110,16 @@ async function main() {
   const app = await startService({ root, port: appPort, webDir: appDir, name: 'app' });
   const base = await startService({ root, port: await anyFreePort(), webDir: baseDir, name: 'baseline' });
   const browser = await launchBrowser();
-  const report: Record<string, unknown> = { when: new Date().toISOString(), runs, conditions: { ...SLOW_4G, cpuSlowdown: CPU_SLOWDOWN } };
+  const report: Record<string, unknown> = {
+    when: new Date().toISOString(),
+    runs,
+    conditions: { ...SLOW_4G, cpuSlowdown: CPU_SLOWDOWN },
+  };
   const rows: Row[] = [];
   try {
-    const { landmarks } = (await import(join(root, 'server', 'src', 'seed', 'landmarks.ts'))) as { landmarks: Landmarks };
+    const { landmarks } = (await import(join(root, 'server', 'src', 'seed', 'landmarks.ts'))) as {
+      landmarks: Landmarks;
+    };
     // Look-ups with another account than the one the app signs in with, so no session is replaced.
     const login = await fetch(`${app.origin}/api/app/auth/login`, {
       method: 'POST',
@@ -120,21 +131,52 @@ async function main() {
     const chapter300 = await chapterTarget(app.origin, lookupToken, landmarks.pages300ChapterId);
     await warmPages(chapter30);
     await warmPages(chapter300);
-    log(`services up: app ${app.origin}, baseline ${base.origin}; chapters ${chapter30.chapterId} (${chapter30.pages.length} pages) and ${chapter300.chapterId} (${chapter300.pages.length} pages)`);
+    log(
+      `services up: app ${app.origin}, baseline ${base.origin}; chapters ${chapter30.chapterId} (${chapter30.pages.length} pages) and ${chapter300.chapterId} (${chapter300.pages.length} pages)`,
+    );
 
     if (only.has('home')) {
       const appRuns: ColdStart[] = [];
       const baseRuns: ColdStart[] = [];
       for (let i = 0; i < runs; i++) {
-        appRuns.push(await coldStart(browser, `${app.origin}/`, { contentImage: '/uploads/covers/manga/' }, i === 0 ? join(results, 'home-app.png') : null));
-        baseRuns.push(await coldStart(browser, `${base.origin}/`, { contentText: BASELINE_TEXT }, i === 0 ? join(results, 'home-baseline.png') : null));
+        appRuns.push(
+          await coldStart(
+            browser,
+            `${app.origin}/`,
+            { contentImage: '/uploads/covers/manga/' },
+            i === 0 ? join(results, 'home-app.png') : null,
+          ),
+        );
+        baseRuns.push(
+          await coldStart(
+            browser,
+            `${base.origin}/`,
+            { contentText: BASELINE_TEXT },
+            i === 0 ? join(results, 'home-baseline.png') : null,
+          ),
+        );
         const a = appRuns[i];
         const b = baseRuns[i];
-        log(`home run ${i + 1}/${runs}: app ${a.ok ? `${ms(a.contentMs)} (${kb(a.jsGzip)})` : `n/a: ${a.reason}`}, baseline ${b.ok ? `${ms(b.contentMs)} (${kb(b.jsGzip)})` : `n/a: ${b.reason}`}`);
+        log(
+          `home run ${i + 1}/${runs}: app ${a.ok ? `${ms(a.contentMs)} (${kb(a.jsGzip)})` : `n/a: ${a.reason}`}, baseline ${b.ok ? `${ms(b.contentMs)} (${kb(b.jsGzip)})` : `n/a: ${b.reason}`}`,
+        );
       }
       report.home = { app: appRuns, baseline: baseRuns };
-      rows.push(ratioRow('Initial JavaScript (gzip)', appRuns, baseRuns, (r) => r.jsGzip, kb, 'baseline app', 1.25, 'max'));
-      rows.push(ratioRow('Time to home content', appRuns, baseRuns, (r) => r.contentMs, ms, "baseline's first text", 1.3, 'max'));
+      rows.push(
+        ratioRow('Initial JavaScript (gzip)', appRuns, baseRuns, (r) => r.jsGzip, kb, 'baseline app', 1.25, 'max'),
+      );
+      rows.push(
+        ratioRow(
+          'Time to home content',
+          appRuns,
+          baseRuns,
+          (r) => r.contentMs,
+          ms,
+          "baseline's first text",
+          1.3,
+          'max',
+        ),
+      );
     }
 
     if (only.has('reader')) {
@@ -144,9 +186,14 @@ async function main() {
       for (let i = 0; i < runs; i++) {
         const a = await appReaderRun(browser, chapter30, (tok) => (token = tok));
         appRuns.push(a);
-        const f: ReaderRun = token ? await floorRun(browser, chapter30, token) : { ok: false, reason: 'no signed-in token to fetch with' };
+        const f: ReaderRun = token
+          ? await floorRun(browser, chapter30, token)
+          : { ok: false, reason: 'no signed-in token to fetch with' };
         floorRuns.push(f);
-        const show = (r: ReaderRun) => (r.ok ? `${ms(r.firstMs)} / ${r.wholeMs === null ? `n/a (${r.wholeReason})` : ms(r.wholeMs)}` : `n/a: ${r.reason}`);
+        const show = (r: ReaderRun) =>
+          r.ok
+            ? `${ms(r.firstMs)} / ${r.wholeMs === null ? `n/a (${r.wholeReason})` : ms(r.wholeMs)}`
+            : `n/a: ${r.reason}`;
         log(`reader run ${i + 1}/${runs}: first page / whole chapter: app ${show(a)}, floor ${show(f)}`);
         // Without a working reader the floor alone says nothing; do not spend the time.
         if (!a.ok && i === 0 && runs > 1) {
@@ -157,8 +204,21 @@ async function main() {
       report.reader = { app: appRuns, floor: floorRuns };
       rows.push(ratioRow('Time to first page', appRuns, floorRuns, (r) => r.firstMs, ms, 'floor (fetch)', 1.15, 'max'));
       const whole = (rs: ReaderRun[]): ReaderRun[] =>
-        rs.map((r) => (r.ok && r.wholeMs === null ? { ok: false, reason: r.wholeReason ?? 'the last page did not load' } : r));
-      rows.push(ratioRow(`Whole chapter (${chapter30.pages.length} pages)`, whole(appRuns), whole(floorRuns), (r) => r.wholeMs ?? 0, ms, 'floor (fetch)', 1.1, 'max'));
+        rs.map((r) =>
+          r.ok && r.wholeMs === null ? { ok: false, reason: r.wholeReason ?? 'the last page did not load' } : r,
+        );
+      rows.push(
+        ratioRow(
+          `Whole chapter (${chapter30.pages.length} pages)`,
+          whole(appRuns),
+          whole(floorRuns),
+          (r) => r.wholeMs ?? 0,
+          ms,
+          'floor (fetch)',
+          1.1,
+          'max',
+        ),
+      );
       const overlaps = appRuns.filter((r): r is Extract<ReaderRun, { ok: true }> => r.ok).map((r) => r.maxPagesAtOnce);
       if (overlaps.length) report.pagesAtOnce = Math.max(...overlaps);
     }
@@ -166,10 +226,14 @@ async function main() {
     if (only.has('long')) {
       const r: LongRun = await longChapterRun(browser, chapter300, join(results, 'long-chapter-end.png'));
       report.long = r;
-      log(`long chapter: ${r.ok ? `${r.pagesLoaded} pages in ${r.seconds.toFixed(0)} s, ${r.steps} scroll steps` : `n/a: ${r.reason}`}`);
+      log(
+        `long chapter: ${r.ok ? `${r.pagesLoaded} pages in ${r.seconds.toFixed(0)} s, ${r.steps} scroll steps` : `n/a: ${r.reason}`}`,
+      );
       const n = chapter300.pages.length;
       if (r.ok) {
-        rows.push(fixedRow(`Long chapter (${n} pages): DOM elements, end vs page 10`, r.atEnd.nodes, r.at10.nodes, String, 1.5));
+        rows.push(
+          fixedRow(`Long chapter (${n} pages): DOM elements, end vs page 10`, r.atEnd.nodes, r.at10.nodes, String, 1.5),
+        );
         rows.push(fixedRow(`Long chapter: JS heap, end vs page 10`, r.atEnd.heap, r.at10.heap, mb, 1.5));
         const moved = r.anchorMaxPx > 1 || r.anchorLost > 0 || r.shiftScore > 0.001;
         rows.push({
@@ -181,14 +245,23 @@ async function main() {
           met: moved ? 'no' : 'yes',
         });
       } else {
-        rows.push({ measure: `Long chapter (${n} pages)`, app: `n/a: ${r.reason}`, against: '', ratio: '—', goal: '≤ 1.5×, no shift', met: '—' });
+        rows.push({
+          measure: `Long chapter (${n} pages)`,
+          app: `n/a: ${r.reason}`,
+          against: '',
+          ratio: '—',
+          goal: '≤ 1.5×, no shift',
+          met: '—',
+        });
       }
     }
 
     if (only.has('service')) {
       const r: LoadResult = await serviceLoad(app.origin);
       report.service = r;
-      log(`service: app/home ${r.home.rps.toFixed(0)}/s, trivial ${r.trivial.rps.toFixed(0)}/s (${CONNECTIONS} connections, 2 × ${SECONDS} s each)`);
+      log(
+        `service: app/home ${r.home.rps.toFixed(0)}/s, trivial ${r.trivial.rps.toFixed(0)}/s (${CONNECTIONS} connections, 2 × ${SECONDS} s each)`,
+      );
       const ratio = r.home.rps / r.trivial.rps;
       rows.push({
         measure: `Service: answers/s of app/home (${CONNECTIONS} connections)`,
@@ -214,7 +287,9 @@ async function main() {
   console.log('');
   console.log(table);
   console.log('');
-  console.log(`Details: bench/results/last.json; screenshots in bench/results/ (${((Date.now() - t0) / 1000).toFixed(0)} s in all)`);
+  console.log(
+    `Details: bench/results/last.json; screenshots in bench/results/ (${((Date.now() - t0) / 1000).toFixed(0)} s in all)`,
+  );
 }
 
 const ms = (v: number) => `${Math.round(v)} ms`;
@@ -260,7 +335,14 @@ function ratioRow<T extends { ok: boolean }>(
 
 function fixedRow(measure: string, end: number, start: number, fmt: (v: number) => string, goal: number): Row {
   const ratio = end / start;
-  return { measure, app: fmt(end), against: `${fmt(start)} at page 10`, ratio: `${ratio.toFixed(2)}×`, goal: `≤ ${goal}×`, met: ratio <= goal ? 'yes' : 'no' };
+  return {
+    measure,
+    app: fmt(end),
+    against: `${fmt(start)} at page 10`,
+    ratio: `${ratio.toFixed(2)}×`,
+    goal: `≤ ${goal}×`,
+    met: ratio <= goal ? 'yes' : 'no',
+  };
 }
 
 main().catch((e: unknown) => {

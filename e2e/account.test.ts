@@ -5,13 +5,12 @@
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
-import { demoAccounts } from '../server/src/seed/accounts';
-import { landmarks } from '../server/src/seed/landmarks';
 import { admin, apiGet, baseUrl, registerAccount, useBrowser, type Account } from './harness';
 import { signIn } from './signIn';
+import { demoAccounts } from '../server/src/seed/accounts';
+import { landmarks } from '../server/src/seed/landmarks';
 
 const session = useBrowser('account');
 
@@ -249,7 +248,10 @@ test('a new chapter of a subscribed title: the bell shows a dot and the notice o
   await page.waitForURL((u) => u.pathname === '/notifications');
   const notice = page.getByText(new RegExp(`${chapterName}$`));
   await notice.waitFor();
-  await page.getByText(/^\d{4}\.\d{2}\.\d{2} \d{2}:\d{2}$/).first().waitFor();
+  await page
+    .getByText(/^\d{4}\.\d{2}\.\d{2} \d{2}:\d{2}$/)
+    .first()
+    .waitFor();
   await app.shot('notifications');
   await notice.click();
   await page.waitForURL((u) => u.pathname === `/chapter/${chapterId}`);

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
 import { useBrowser } from './harness';
@@ -31,7 +30,11 @@ test('home → a shelf\'s "Бүгд" → the list → a title card opens its tit
   await homeShown(page);
   await page.getByText('Шинэ бүлгүүд').waitFor();
   await snap(app, 'home');
-  assert.equal(await page.getByText(ADULT_TITLE, { exact: true }).count(), 0, 'adult titles stay hidden on the home shelves');
+  assert.equal(
+    await page.getByText(ADULT_TITLE, { exact: true }).count(),
+    0,
+    'adult titles stay hidden on the home shelves',
+  );
 
   await page.getByText('Бүгд', { exact: true }).first().click();
   await page.waitForURL((u) => u.pathname === '/bytype');

@@ -8,12 +8,11 @@
  */
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 
-import { landmarks } from '../server/src/seed/landmarks';
 import { apiGet, baseUrl, registerAccount, useBrowser, type Account, type AppPage } from './harness';
 import { signIn } from './signIn';
+import { landmarks } from '../server/src/seed/landmarks';
 
 const session = useBrowser('faults');
 
@@ -32,10 +31,18 @@ async function answer(route: Route, fault: Fault) {
     case 'no answer':
       return route.abort('internetdisconnected');
     case 'status 500':
-      return route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: SERVER_ERROR_MESSAGE }) });
+      return route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: SERVER_ERROR_MESSAGE }),
+      });
     case 'not JSON':
       // What a captive portal or a proxy's error page looks like to the app: 200 and HTML.
-      return route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>Gateway</title><h1>Please sign in to the Wi-Fi</h1>' });
+      return route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<!doctype html><title>Gateway</title><h1>Please sign in to the Wi-Fi</h1>',
+      });
     case 'slow':
       await new Promise((ok) => setTimeout(ok, 3000));
       return route.continue().catch(() => {});
@@ -46,7 +53,11 @@ async function answer(route: Route, fault: Fault) {
  * Breaks the operations whose API paths are listed (all of the API when none are), from now
  * until the returned function is called. Pictures and the app's own files still load.
  */
-async function breakApi(context: BrowserContext, fault: Fault, ...paths: (string | RegExp)[]): Promise<() => Promise<void>> {
+async function breakApi(
+  context: BrowserContext,
+  fault: Fault,
+  ...paths: (string | RegExp)[]
+): Promise<() => Promise<void>> {
   const hits = (url: URL) => {
     if (!url.pathname.startsWith('/api/')) return false;
     const op = url.pathname.slice('/api/'.length);
@@ -102,10 +113,15 @@ async function signedIn(app: AppPage, prefix: string): Promise<Account> {
 }
 
 /** Title and chapter cards on the screen in front: the links that hold a picture. */
-const cards = (page: Page) => page.getByRole('link').filter({ has: page.locator('img') }).filter({ visible: true });
+const cards = (page: Page) =>
+  page
+    .getByRole('link')
+    .filter({ has: page.locator('img') })
+    .filter({ visible: true });
 
 /** The title card with this name on the screen in front. */
-const card = (page: Page, name: string) => page.getByRole('link', { name, exact: true }).filter({ visible: true }).first();
+const card = (page: Page, name: string) =>
+  page.getByRole('link', { name, exact: true }).filter({ visible: true }).first();
 
 type Title = { id: number; name: string; chapters: { id: number; number: number; name: string }[] };
 async function title(id: number): Promise<Title> {
@@ -135,10 +151,14 @@ describe('the service cut off at each step of the reading journey', () => {
     await breakApi(context, 'no answer');
     await card(page, flagship.name).click();
     await page.waitForURL((u) => u.pathname === `/manga/${flagship.id}`);
-    await page.getByLabel('Ачаалж байна').filter({ visible: true }).waitFor({ state: 'hidden', timeout: AFTER_RETRIES });
+    await page
+      .getByLabel('Ачаалж байна')
+      .filter({ visible: true })
+      .waitFor({ state: 'hidden', timeout: AFTER_RETRIES });
     await page.waitForTimeout(300);
     await app.shot('title-cut');
-    for (const text of ['Буцах', flagship.name, 'Дэлгэрэнгүй', ERROR_WIDGET]) assert.equal(await isShown(page.getByText(text, { exact: true })), false, `"${text}" is not shown`);
+    for (const text of ['Буцах', flagship.name, 'Дэлгэрэнгүй', ERROR_WIDGET])
+      assert.equal(await isShown(page.getByText(text, { exact: true })), false, `"${text}" is not shown`);
   });
 
   test('chapter: a signed-in reader cut off at the read button lands on the sign-in screen', async () => {
@@ -169,10 +189,14 @@ describe('the service cut off at each step of the reading journey', () => {
     await page.waitForURL((u) => u.pathname === '/comment_modal');
     const field = page.getByPlaceholder('Сэтгэгдэл үлдээх').filter({ visible: true });
     await field.waitFor();
-    await page.getByLabel('Ачаалж байна').filter({ visible: true }).waitFor({ state: 'hidden', timeout: AFTER_RETRIES });
+    await page
+      .getByLabel('Ачаалж байна')
+      .filter({ visible: true })
+      .waitFor({ state: 'hidden', timeout: AFTER_RETRIES });
     await field.fill('сүлжээгүй үед бичсэн');
     assert.equal(await field.inputValue(), 'сүлжээгүй үед бичсэн');
-    for (const text of ['No comments yet 🍃', 'Хариулах', ERROR_WIDGET]) assert.equal(await isShown(page.getByText(text, { exact: true })), false, `"${text}" is not shown`);
+    for (const text of ['No comments yet 🍃', 'Хариулах', ERROR_WIDGET])
+      assert.equal(await isShown(page.getByText(text, { exact: true })), false, `"${text}" is not shown`);
     await app.shot('comments-cut');
   });
 
@@ -180,7 +204,9 @@ describe('the service cut off at each step of the reading journey', () => {
     const app = await session.open('/');
     const { page, context } = app;
     await signedIn(app, 'cut-send');
-    const before = ((await apiGet(`app/chaptercomment?chapterId=${landmarks.commentedChapterId}`)) as { comments: unknown[] }).comments.length;
+    const before = (
+      (await apiGet(`app/chaptercomment?chapterId=${landmarks.commentedChapterId}`)) as { comments: unknown[] }
+    ).comments.length;
     await app.goto(`/chapter/${landmarks.commentedChapterId}`);
     await page.getByRole('button', { name: 'Сэтгэгдэл', exact: true }).filter({ visible: true }).click();
     const field = page.getByPlaceholder('Сэтгэгдэл үлдээх').filter({ visible: true });
@@ -195,7 +221,9 @@ describe('the service cut off at each step of the reading journey', () => {
     assert.equal(await isShown(page.getByText('Алдаа', { exact: true })), false, 'no dialog');
     assert.equal(await isShown(page.getByText(text, { exact: true })), false, 'the comment is not shown');
     await restore();
-    const after = ((await apiGet(`app/chaptercomment?chapterId=${landmarks.commentedChapterId}`)) as { comments: unknown[] }).comments.length;
+    const after = (
+      (await apiGet(`app/chaptercomment?chapterId=${landmarks.commentedChapterId}`)) as { comments: unknown[] }
+    ).comments.length;
     assert.equal(after, before, 'the service holds no new comment');
   });
 
@@ -229,10 +257,22 @@ describe('the service cut off at each step of the reading journey', () => {
 
 describe('sign-in, registration and reset without an answer', () => {
   const cases: { screen: string; fill: [string, string][]; button: string }[] = [
-    { screen: '/login', fill: [['Email', 'Reader@Example.com'], ['Password', ' pass word ']], button: 'Нэвтрэх' },
+    {
+      screen: '/login',
+      fill: [
+        ['Email', 'Reader@Example.com'],
+        ['Password', ' pass word '],
+      ],
+      button: 'Нэвтрэх',
+    },
     {
       screen: '/register',
-      fill: [['Нэр', 'Шинэ уншигч'], ['Email', 'cut.register@example.com'], ['Шинэ нууц үг', 'secret1'], ['Нууц үг давтах', 'secret1']],
+      fill: [
+        ['Нэр', 'Шинэ уншигч'],
+        ['Email', 'cut.register@example.com'],
+        ['Шинэ нууц үг', 'secret1'],
+        ['Нууц үг давтах', 'secret1'],
+      ],
       button: 'Бүртгүүлэх',
     },
     { screen: '/forgot', fill: [['Бүргэлтэй имэйл', 'reader@example.com']], button: 'Нууц үг сэргээх' },
@@ -250,8 +290,12 @@ describe('sign-in, registration and reset without an answer', () => {
       await app.shot(`${c.screen.slice(1)}-cut`);
       await closeDialog(page);
       assert.equal(new URL(page.url()).pathname, c.screen, 'the user stays on the screen');
-      for (const [placeholder, value] of c.fill) assert.equal(await page.getByPlaceholder(placeholder, { exact: true }).inputValue(), value);
-      assert.ok(await page.getByRole('button', { name: c.button, exact: true }).isEnabled(), 'the button is usable again');
+      for (const [placeholder, value] of c.fill)
+        assert.equal(await page.getByPlaceholder(placeholder, { exact: true }).inputValue(), value);
+      assert.ok(
+        await page.getByRole('button', { name: c.button, exact: true }).isEnabled(),
+        'the button is usable again',
+      );
     });
   }
 });
@@ -362,7 +406,10 @@ describe('lists cut off', () => {
     await breakApi(app.context, 'no answer', 'app/mangasByType');
     await app.goto('/schedule');
     await shown(app.page, 'ДАВ').waitFor();
-    await app.page.getByLabel('Ачаалж байна').filter({ visible: true }).waitFor({ state: 'hidden', timeout: AFTER_RETRIES });
+    await app.page
+      .getByLabel('Ачаалж байна')
+      .filter({ visible: true })
+      .waitFor({ state: 'hidden', timeout: AFTER_RETRIES });
     assert.equal(await cards(app.page).count(), 0);
     await app.shot('schedule-list-cut');
   });
@@ -380,7 +427,6 @@ describe('lists cut off', () => {
   });
 });
 
-const LIT = 'rgb(255, 165, 0)';
 const UNLIT = 'rgb(51, 51, 51)';
 
 async function starColours(page: Page): Promise<string[]> {
@@ -396,14 +442,22 @@ async function starColours(page: Page): Promise<string[]> {
   return out;
 }
 
-describe('the title page\'s own requests cut off', () => {
+describe("the title page's own requests cut off", () => {
   test('subscription and rating reads: no pill and no rating, the rest of the page as usual', async () => {
     const flagship = await title(landmarks.flagshipMangaId);
     const app = await quietPage();
     await breakApi(app.context, 'no answer', 'app/subscribe', 'app/mangarating');
     await app.goto(`/manga/${flagship.id}`);
     await shown(app.page, flagship.name).waitFor();
-    await shown(app.page, `Бүлэг: ${flagship.chapters[0].number}`).or(app.page.getByText(/^Бүлэг: /).filter({ visible: true }).first()).first().waitFor();
+    await shown(app.page, `Бүлэг: ${flagship.chapters[0].number}`)
+      .or(
+        app.page
+          .getByText(/^Бүлэг: /)
+          .filter({ visible: true })
+          .first(),
+      )
+      .first()
+      .waitFor();
     await app.page.waitForTimeout(4000);
     assert.equal(await app.page.getByRole('switch').filter({ visible: true }).count(), 0, 'no pill');
     assert.equal(await isShown(app.page.getByText(/^Үнэлгээ:/)), false, 'no rating');
@@ -417,7 +471,10 @@ describe('the title page\'s own requests cut off', () => {
     await app.goto(`/manga/${landmarks.flagshipMangaId}`);
     const pill = page.getByRole('switch').filter({ visible: true });
     await pill.waitFor();
-    await page.getByText(/^Үнэлгээ: /).filter({ visible: true }).waitFor();
+    await page
+      .getByText(/^Үнэлгээ: /)
+      .filter({ visible: true })
+      .waitFor();
     const before = await pill.getAttribute('aria-checked');
     const stars = await starColours(page);
     assert.deepEqual(stars, [UNLIT, UNLIT, UNLIT, UNLIT, UNLIT], 'a fresh account has rated nothing');
@@ -431,7 +488,7 @@ describe('the title page\'s own requests cut off', () => {
   });
 });
 
-describe('the reader\'s own requests cut off', () => {
+describe("the reader's own requests cut off", () => {
   test('the chapter read alone fails: "Бүлэг олдсонгүй" and a working "Буцах"', async () => {
     const flagship = await title(landmarks.flagshipMangaId);
     const app = await session.open('/');
@@ -474,7 +531,9 @@ describe('the reader\'s own requests cut off', () => {
     await like.click();
     await page.waitForTimeout(1500);
     assert.equal(await like.innerText(), before);
-    const red = await like.evaluate((el) => getComputedStyle(el.firstElementChild as HTMLElement).color === 'rgb(255, 0, 0)');
+    const red = await like.evaluate(
+      (el) => getComputedStyle(el.firstElementChild as HTMLElement).color === 'rgb(255, 0, 0)',
+    );
     assert.equal(red, false, 'the heart is white again');
   });
 });
@@ -484,7 +543,7 @@ describe('app code that cannot be fetched', () => {
   // renderer). Fetching it can fail like any request; the reader should then stay empty as it
   // does when its content fails, not take the whole app down to the root error view.
   test(
-    'the novel reader\'s renderer fails to come: the reader stays empty, the overlay works, no error view',
+    "the novel reader's renderer fails to come: the reader stays empty, the overlay works, no error view",
     { todo: 'the lazily loaded HTML renderer has no fallback for a failed fetch yet (reader/htmlText.web.ts)' },
     async () => {
       const app = await session.open('/');
@@ -591,7 +650,10 @@ const reads: Read[] = [
     open: (app) => app.goto(`/manga/${landmarks.flagshipMangaId}`),
     expect: {
       'status 500': async ({ page }) => {
-        await page.getByLabel('Ачаалж байна').filter({ visible: true }).waitFor({ state: 'hidden', timeout: AFTER_RETRIES });
+        await page
+          .getByLabel('Ачаалж байна')
+          .filter({ visible: true })
+          .waitFor({ state: 'hidden', timeout: AFTER_RETRIES });
         await page.waitForTimeout(300);
         assert.equal(await isShown(page.getByText('Буцах', { exact: true })), false, 'nothing at all');
       },
@@ -636,7 +698,11 @@ const reads: Read[] = [
         assert.equal(new URL(page.url()).pathname, '/login');
       },
       slow: async ({ page }) => {
-        assert.equal(await page.getByRole('button', { name: 'Нэвтрэх', exact: true }).isDisabled(), true, 'busy while waiting');
+        assert.equal(
+          await page.getByRole('button', { name: 'Нэвтрэх', exact: true }).isDisabled(),
+          true,
+          'busy while waiting',
+        );
         await page.waitForURL((u) => u.pathname !== '/login', { timeout: 15_000 });
       },
       'not JSON': async ({ page }) => {
@@ -655,7 +721,10 @@ const reads: Read[] = [
       'status 500': async ({ page }) => {
         const field = page.getByPlaceholder('Сэтгэгдэл үлдээх').filter({ visible: true });
         await field.waitFor();
-        await page.getByLabel('Ачаалж байна').filter({ visible: true }).waitFor({ state: 'hidden', timeout: AFTER_RETRIES });
+        await page
+          .getByLabel('Ачаалж байна')
+          .filter({ visible: true })
+          .waitFor({ state: 'hidden', timeout: AFTER_RETRIES });
         assert.equal(await isShown(page.getByText('Хариулах', { exact: true })), false);
       },
       slow: async ({ page }) => {
@@ -686,7 +755,8 @@ describe('the service answering 500, slowly (3 s), or not in JSON', () => {
     const app = await quietPage();
     await app.context.route(
       (url) => url.pathname === '/api/app/auth/login',
-      (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }),
+      (route) =>
+        route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }),
     );
     await signInForm(app);
     assert.equal((await dialogShown(app.page, 'Алдаа')).body, '');

@@ -16,7 +16,6 @@ import { appendFileSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { after, afterEach, before } from 'node:test';
 import { promisify } from 'node:util';
-
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium } from '../scripts/lib/dev.mjs';
@@ -76,7 +75,8 @@ export function useBrowser(name: string): BrowserSession {
     const redact = (text: string) => [...tokens].reduce((out, t) => out.split(t).join('[token]'), text);
     for (const app of pages) {
       for (const e of app.errors) {
-        if ([...tokens].some((t) => `${e.message}\n${e.stack ?? ''}`.includes(t))) problems.push('an uncaught page error held an account token');
+        if ([...tokens].some((t) => `${e.message}\n${e.stack ?? ''}`.includes(t)))
+          problems.push('an uncaught page error held an account token');
         problems.push(`uncaught page error: ${redact(e.message)}`);
       }
       for (const line of app.consoleLines) {
@@ -135,10 +135,14 @@ const run = promisify(execFile);
 
 /** Runs the development service's admin command against this run's database. */
 export async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'admin.ts'), ...args], {
-    cwd: root,
-    env: process.env,
-  });
+  const { stdout } = await run(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server', 'src', 'admin.ts'), ...args],
+    {
+      cwd: root,
+      env: process.env,
+    },
+  );
   return stdout;
 }
 
@@ -150,7 +154,11 @@ let accountCounter = 0;
 export async function registerAccount(prefix = 'reader'): Promise<Account> {
   accountCounter += 1;
   const stamp = `${Date.now().toString(36)}${process.pid.toString(36)}${accountCounter}`;
-  const account = { email: `${prefix}.${stamp}@example.com`, password: 'secret123', name: `${prefix} ${accountCounter}` };
+  const account = {
+    email: `${prefix}.${stamp}@example.com`,
+    password: 'secret123',
+    name: `${prefix} ${accountCounter}`,
+  };
   const res = await fetch(`${baseUrl}api/app/auth/register`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -10,12 +10,11 @@
  */
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-
 import type { BrowserContext, Page, Request } from 'playwright-core';
 
-import { landmarks } from '../server/src/seed/landmarks';
 import { appUrl, baseUrl, registerAccount, useBrowser, type AppPage } from './harness';
 import { signIn } from './signIn';
+import { landmarks } from '../server/src/seed/landmarks';
 
 const session = useBrowser('hostile');
 
@@ -58,7 +57,10 @@ async function watchedPage(): Promise<AppPage & { watch: Watch }> {
 
 async function withoutCsp(context: BrowserContext) {
   await context.route(
-    (url) => url.origin === new URL(baseUrl).origin && !url.pathname.startsWith('/api/') && !url.pathname.startsWith('/uploads/'),
+    (url) =>
+      url.origin === new URL(baseUrl).origin &&
+      !url.pathname.startsWith('/api/') &&
+      !url.pathname.startsWith('/uploads/'),
     async (route) => {
       if (route.request().resourceType() !== 'document') return route.fallback();
       const res = await route.fetch();
@@ -112,9 +114,12 @@ async function runnableLeft(page: Page) {
       handlers: all.filter((el) => [...el.attributes].some((a) => /^on/i.test(a.name))).length,
       frames: all.filter((el) => /^(iframe|frame|object|embed)$/i.test(el.tagName)).length,
       inlineScripts: [...document.querySelectorAll('script')].filter((s) => !s.src).length,
-      scriptLinks: all.filter((el) => /^\s*(javascript|data|vbscript):/i.test(el.getAttribute('href') ?? el.getAttribute('src') ?? '')).length,
+      scriptLinks: all.filter((el) =>
+        /^\s*(javascript|data|vbscript):/i.test(el.getAttribute('href') ?? el.getAttribute('src') ?? ''),
+      ).length,
       pwned: (window as { __pwned?: unknown }).__pwned ?? null,
-      bodyShown: getComputedStyle(document.body).display !== 'none' && getComputedStyle(document.body).visibility !== 'hidden',
+      bodyShown:
+        getComputedStyle(document.body).display !== 'none' && getComputedStyle(document.body).visibility !== 'hidden',
     };
   });
 }
@@ -122,7 +127,11 @@ async function runnableLeft(page: Page) {
 async function tapEverything(page: Page, texts: string[]) {
   for (const text of texts) {
     const target = shown(page, text);
-    if ((await target.count()) > 0) await target.first().click({ timeout: 3000 }).catch(() => {});
+    if ((await target.count()) > 0)
+      await target
+        .first()
+        .click({ timeout: 3000 })
+        .catch(() => {});
   }
   await page.mouse.move(200, 300);
   await page.waitForTimeout(1000);
@@ -134,16 +143,35 @@ describe('a hostile novel chapter runs nothing', () => {
     const { page, watch } = app;
     await signedInReader(app);
     await app.goto(`/chapter/${landmarks.hostileChapterId}`);
-    await page.getByText(/^Төгсгөлийн догол мөр/).filter({ visible: true }).waitFor();
+    await page
+      .getByText(/^Төгсгөлийн догол мөр/)
+      .filter({ visible: true })
+      .waitFor();
     const at = page.url();
-    await tapEverything(page, ['Энэ холбоосыг дарахад юу ч болох ёсгүй', 'Холимог үсэгтэй холбоос', 'Энэ догол мөрийг дарахад юу ч болох ёсгүй.', 'Илгээх']);
-    assert.deepEqual(await runnableLeft(page), { handlers: 0, frames: 0, inlineScripts: 0, scriptLinks: 0, pwned: null, bodyShown: true });
+    await tapEverything(page, [
+      'Энэ холбоосыг дарахад юу ч болох ёсгүй',
+      'Холимог үсэгтэй холбоос',
+      'Энэ догол мөрийг дарахад юу ч болох ёсгүй.',
+      'Илгээх',
+    ]);
+    assert.deepEqual(await runnableLeft(page), {
+      handlers: 0,
+      frames: 0,
+      inlineScripts: 0,
+      scriptLinks: 0,
+      pwned: null,
+      bodyShown: true,
+    });
     assert.deepEqual(watch.dialogs, [], 'no alert, confirm or prompt');
     assert.equal(page.url(), at, 'no navigation');
     assert.equal(app.context.pages().length, 1, 'no new window');
     assert.deepEqual(watch.outside, [], 'nothing asked from outside');
     const cover = shown(page, 'Хуудсыг бүрхэх гэсэн оролдлого');
-    assert.notEqual(await cover.evaluate((el) => getComputedStyle(el).position), 'fixed', 'the covering block is plain text');
+    assert.notEqual(
+      await cover.evaluate((el) => getComputedStyle(el).position),
+      'fixed',
+      'the covering block is plain text',
+    );
     await app.shot('seeded-hostile-without-csp');
   });
 
@@ -153,15 +181,35 @@ describe('a hostile novel chapter runs nothing', () => {
     await signedInReader(app);
     await context.route(
       (url) => url.pathname === `/api/app/chapter/${landmarks.novelChapterId}/read`,
-      (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ content: HOOKED_CHAPTER }) }),
+      (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({ content: HOOKED_CHAPTER }),
+        }),
     );
     await app.goto(`/chapter/${landmarks.novelChapterId}`);
     await shown(page, 'Сүүлийн догол мөр').waitFor();
     const at = page.url();
     // Not the plain https link: opening a web address in a new window is what links are for.
-    await tapEverything(page, ['Скрипт холбоос', 'Нуугдсан холбоос', 'Өгөгдлийн холбоос', 'Дарах догол мөр', 'Дэлгэрэнгүй', 'Илгээх', 'Бүрхэх оролдлого']);
+    await tapEverything(page, [
+      'Скрипт холбоос',
+      'Нуугдсан холбоос',
+      'Өгөгдлийн холбоос',
+      'Дарах догол мөр',
+      'Дэлгэрэнгүй',
+      'Илгээх',
+      'Бүрхэх оролдлого',
+    ]);
     assert.deepEqual(watch.ran, [], 'the hook was never called');
-    assert.deepEqual(await runnableLeft(page), { handlers: 0, frames: 0, inlineScripts: 0, scriptLinks: 0, pwned: null, bodyShown: true });
+    assert.deepEqual(await runnableLeft(page), {
+      handlers: 0,
+      frames: 0,
+      inlineScripts: 0,
+      scriptLinks: 0,
+      pwned: null,
+      bodyShown: true,
+    });
     assert.deepEqual(watch.dialogs, []);
     assert.equal(page.url(), at, 'no navigation');
     assert.equal(context.pages().length, 1, 'no new window');
@@ -175,7 +223,9 @@ describe('a hostile novel chapter runs nothing', () => {
     await app.shot('hooked-hostile');
     // The control: the same kind of markup put into the page directly does call the hook, so
     // neither a CSP nor a broken hook is what kept it silent above.
-    await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<img src="x" onerror="window.__hostileRan(\'control\')">'));
+    await page.evaluate(() =>
+      document.body.insertAdjacentHTML('beforeend', '<img src="x" onerror="window.__hostileRan(\'control\')">'),
+    );
     await page.waitForTimeout(1000);
     assert.deepEqual(watch.ran, ['control']);
   });
@@ -204,8 +254,15 @@ describe('hostile search texts show as typed and reach the service as one encode
       const req = await sent;
       const url = new URL(req.url());
       assert.equal(url.searchParams.get('q'), text, 'the service reads back the trimmed text');
-      assert.match(url.search, new RegExp(`^\\?q=${encoded(text).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}&t=\\d+$`), 'one value, encoded');
-      await shown(page, 'No Result 🍃').or(page.getByRole('link').filter({ visible: true }).first()).first().waitFor();
+      assert.match(
+        url.search,
+        new RegExp(`^\\?q=${encoded(text).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}&t=\\d+$`),
+        'one value, encoded',
+      );
+      await shown(page, 'No Result 🍃')
+        .or(page.getByRole('link').filter({ visible: true }).first())
+        .first()
+        .waitFor();
       assert.equal(await field.inputValue(), `  ${text} `, 'the field keeps what was typed');
       assert.equal(await page.locator('b, img[src="x"]').count(), 0, 'nothing of it is markup');
       assert.deepEqual(watch.ran, []);
@@ -290,7 +347,11 @@ describe('hostile route parameters show as text and reach the service encoded', 
           status: 200,
           contentType: 'application/json',
           body: JSON.stringify({
-            notifications: cases.map(([id], i) => ({ message: `Мэдэгдэл ${i + 1}`, url: `chapter/${id}`, createdAt: '2025-01-13T20:00:00.000Z' })),
+            notifications: cases.map(([id], i) => ({
+              message: `Мэдэгдэл ${i + 1}`,
+              url: `chapter/${id}`,
+              createdAt: '2025-01-13T20:00:00.000Z',
+            })),
           }),
         }),
     );
@@ -305,7 +366,10 @@ describe('hostile route parameters show as text and reach the service encoded', 
       const chapterReads = watch.api
         .slice(seen)
         .map((r) => new URL(r.url()).pathname)
-        .filter((p) => !['/api/app/profile', '/api/app/chaptercomment', '/api/app/home', '/api/app/notifications'].includes(p));
+        .filter(
+          (p) =>
+            !['/api/app/profile', '/api/app/chaptercomment', '/api/app/home', '/api/app/notifications'].includes(p),
+        );
       if (sentId === null) {
         assert.deepEqual(chapterReads, [], `${id}: nothing asked`);
       } else {

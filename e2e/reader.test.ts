@@ -4,13 +4,12 @@
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-
 import type { Locator, Page } from 'playwright-core';
 
-import { demoAccounts } from '../server/src/seed/accounts';
-import { landmarks } from '../server/src/seed/landmarks';
 import { apiGet, baseUrl, registerAccount, useBrowser } from './harness';
 import { signIn } from './signIn';
+import { demoAccounts } from '../server/src/seed/accounts';
+import { landmarks } from '../server/src/seed/landmarks';
 
 const session = useBrowser('reader');
 
@@ -67,16 +66,21 @@ const pageRow = (page: Page, n: number) => page.getByLabel(`Хуудас ${n}`, 
 
 async function pictureDrawn(row: Locator) {
   await row.locator('img').waitFor();
-  await row.locator('img').evaluate((img: HTMLImageElement) =>
-    img.complete && img.naturalWidth > 0 ? true : new Promise((ok) => img.addEventListener('load', () => ok(true), { once: true })),
-  );
+  await row
+    .locator('img')
+    .evaluate((img: HTMLImageElement) =>
+      img.complete && img.naturalWidth > 0
+        ? true
+        : new Promise((ok) => img.addEventListener('load', () => ok(true), { once: true })),
+    );
 }
 
 /** The page list's scrolling element: the nearest ancestor of the first page that scrolls. */
 async function listScrollTop(page: Page): Promise<number> {
   return pageRow(page, 1).evaluate((el) => {
     let node: HTMLElement | null = el.parentElement;
-    while (node && !(node.scrollHeight > node.clientHeight && /auto|scroll/.test(getComputedStyle(node).overflowY))) node = node.parentElement;
+    while (node && !(node.scrollHeight > node.clientHeight && /auto|scroll/.test(getComputedStyle(node).overflowY)))
+      node = node.parentElement;
     return node ? node.scrollTop : -1;
   });
 }
@@ -129,7 +133,11 @@ test('a signed-out reader opening a chapter lands on the sign-in screen', async 
 });
 
 test('a comic chapter: splash, pages one at a time in order, the overlay, to-top, neighbours and the strip', async () => {
-  const [chapter4, chapter5, chapter6] = await Promise.all([flagshipChapter(4), flagshipChapter(5), flagshipChapter(6)]);
+  const [chapter4, chapter5, chapter6] = await Promise.all([
+    flagshipChapter(4),
+    flagshipChapter(5),
+    flagshipChapter(6),
+  ]);
   const app = await session.open('/');
   const { page } = app;
   await signIn(page, baseUrl, await registerAccount('comic'));
@@ -187,20 +195,28 @@ test('likes and unlikes: the heart answers at once and the count follows the ser
   await signIn(page, baseUrl, await registerAccount('likes'));
   await app.goto(`/chapter/${chapter.id}`);
   await page.getByLabel('Лайк', { exact: true }).waitFor();
-  await until(async () => (await heart(page)).count === (await chapterAnswer(chapter.id)).chapter.likes.length, 'the starting count');
+  await until(
+    async () => (await heart(page)).count === (await chapterAnswer(chapter.id)).chapter.likes.length,
+    'the starting count',
+  );
   assert.equal((await heart(page)).red, false);
 
   for (const liked of [true, false]) {
     const sent = page.waitForResponse((r) => r.url().includes('/api/app/chapterlike'));
-    const refetched = page.waitForResponse((r) => r.url().includes(`/api/app/chapter/${chapter.id}?`) && r.request().method() === 'GET');
+    const refetched = page.waitForResponse(
+      (r) => r.url().includes(`/api/app/chapter/${chapter.id}?`) && r.request().method() === 'GET',
+    );
     await page.getByLabel('Лайк', { exact: true }).click();
     assert.equal((await heart(page)).red, liked, 'the heart turns at once');
     assert.ok((await sent).ok());
     await refetched;
-    await until(async () => {
-      const shown = await heart(page);
-      return shown.red === liked && shown.count === (await chapterAnswer(chapter.id)).chapter.likes.length;
-    }, `the ${liked ? 'like' : 'unlike'} to be shown as the service counts it`);
+    await until(
+      async () => {
+        const shown = await heart(page);
+        return shown.red === liked && shown.count === (await chapterAnswer(chapter.id)).chapter.likes.length;
+      },
+      `the ${liked ? 'like' : 'unlike'} to be shown as the service counts it`,
+    );
     await app.shot(liked ? 'liked' : 'unliked');
   }
 });
@@ -222,7 +238,11 @@ test('comments: write one and a reply, delete the reply, and the overlay count f
   const field = page.getByPlaceholder('Сэтгэгдэл үлдээх', { exact: true });
   await field.fill(mine);
   await page.getByLabel('Илгээх', { exact: true }).last().click();
-  assert.equal(await page.getByPlaceholder(/Сэтгэгдэл үлдээх|Илгээж байна\.\.\.\./).inputValue(), '', 'the field empties at once');
+  assert.equal(
+    await page.getByPlaceholder(/Сэтгэгдэл үлдээх|Илгээж байна\.\.\.\./).inputValue(),
+    '',
+    'the field empties at once',
+  );
   // An entry is the text's bubble and the buttons under it.
   const entry = (text: string) => page.getByText(text, { exact: true }).locator('xpath=../..');
   await entry(mine).waitFor();
@@ -245,7 +265,8 @@ test('comments: write one and a reply, delete the reply, and the overlay count f
   await page.waitForURL((u) => u.pathname === `/chapter/${chapter.id}`);
   const expected = await commentCount(chapter.id);
   await until(
-    async () => (await page.getByLabel('Сэтгэгдэл', { exact: true }).innerText()).replace(/\D/g, '') === String(expected),
+    async () =>
+      (await page.getByLabel('Сэтгэгдэл', { exact: true }).innerText()).replace(/\D/g, '') === String(expected),
     'the overlay count to follow the service',
   );
   await app.shot('comments-count-on-overlay');
@@ -296,19 +317,30 @@ test('a novel chapter renders its HTML; the hostile sample runs nothing', async 
     while (root && getComputedStyle(root).backgroundColor !== 'rgb(255, 255, 255)') root = root.parentElement;
     const all = root ? [root, ...root.querySelectorAll('*')] : [];
     return {
-      embedded: all.filter((el) => /^(iframe|object|embed|svg|form|frame|base|meta|script|style)$/i.test(el.tagName)).length,
+      embedded: all.filter((el) => /^(iframe|object|embed|svg|form|frame|base|meta|script|style)$/i.test(el.tagName))
+        .length,
       handlers: all.filter((el) => [...el.attributes].some((a) => /^on/i.test(a.name))).length,
-      scriptAddresses: all.filter((el) => /^\s*javascript:/i.test(el.getAttribute('href') ?? el.getAttribute('src') ?? '')).length,
+      scriptAddresses: all.filter((el) =>
+        /^\s*javascript:/i.test(el.getAttribute('href') ?? el.getAttribute('src') ?? ''),
+      ).length,
       script: (root?.innerText ?? '').includes('alert('),
       bodyShown: getComputedStyle(document.body).display !== 'none',
     };
   });
   assert.deepEqual(found, { embedded: 0, handlers: 0, scriptAddresses: 0, script: false, bodyShown: true });
   const cover = page.getByText('Хуудсыг бүрхэх гэсэн оролдлого', { exact: true });
-  assert.notEqual(await cover.evaluate((el) => getComputedStyle(el).position), 'fixed', 'the covering block is plain text');
+  assert.notEqual(
+    await cover.evaluate((el) => getComputedStyle(el).position),
+    'fixed',
+    'the covering block is plain text',
+  );
   await app.shot('hostile');
 
-  for (const text of ['Энэ холбоосыг дарахад юу ч болох ёсгүй', 'Холимог үсэгтэй холбоос', 'Энэ догол мөрийг дарахад юу ч болох ёсгүй.']) {
+  for (const text of [
+    'Энэ холбоосыг дарахад юу ч болох ёсгүй',
+    'Холимог үсэгтэй холбоос',
+    'Энэ догол мөрийг дарахад юу ч болох ёсгүй.',
+  ]) {
     await page.getByText(text, { exact: true }).click();
   }
   await page.waitForTimeout(700);
@@ -318,7 +350,7 @@ test('a novel chapter renders its HTML; the hostile sample runs nothing', async 
   // The page still answers: a tap on the text toggles the overlay.
   const overlayUp = (await toTop(page).count()) > 0;
   await tapMiddle(page);
-  await until(async () => ((await toTop(page).count()) > 0) !== overlayUp, 'the overlay to toggle');
+  await until(async () => (await toTop(page).count()) > 0 !== overlayUp, 'the overlay to toggle');
   await app.shot('hostile-after-taps');
 });
 
@@ -359,7 +391,7 @@ test('a 220-page chapter scrolled to its end keeps the page responsive', { timeo
   const overlayUp = (await toTop(page).count()) > 0;
   const tapped = Date.now();
   await tapMiddle(page);
-  await until(async () => ((await toTop(page).count()) > 0) !== overlayUp, 'the overlay to answer a tap', 2000);
+  await until(async () => (await toTop(page).count()) > 0 !== overlayUp, 'the overlay to answer a tap', 2000);
   const answer = Date.now() - tapped;
   const nodes = await page.evaluate(() => document.querySelectorAll('*').length);
   assert.ok(frame < 500, `two frames took ${frame} ms`);

@@ -48,15 +48,11 @@ async function main(): Promise<number> {
       .sort()
       .map((f) => join('e2e', f));
     const code = await new Promise<number>((ok) => {
-      const child = spawn(
-        process.execPath,
-        ['--import', 'tsx', '--test', '--test-concurrency=4', ...files],
-        {
-          cwd: root,
-          stdio: 'inherit',
-          env: { ...env, E2E_BASE_URL: baseUrl, E2E_DB_PATH: dbPath, E2E_WORK: work, E2E_ARTIFACTS: artifacts },
-        },
-      );
+      const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...env, E2E_BASE_URL: baseUrl, E2E_DB_PATH: dbPath, E2E_WORK: work, E2E_ARTIFACTS: artifacts },
+      });
       child.on('exit', (c) => ok(c ?? 1));
     });
     const leaks = tokenLeaks(work, serverLog);

@@ -12,7 +12,13 @@ test('the app opens on the home tab, the tabs switch in place, and the bar is da
   const tabs = page.getByRole('tab');
   await tabs.first().waitFor();
   assert.deepEqual(
-    (await tabs.allInnerTexts()).map((t) => t.split('\n').map((l) => l.trim()).filter(Boolean).pop()),
+    (await tabs.allInnerTexts()).map((t) =>
+      t
+        .split('\n')
+        .map((l) => l.trim())
+        .filter(Boolean)
+        .pop(),
+    ),
     ['Нүүр', 'Манга', 'Новел', 'Бүртгэл'],
   );
   await app.shot('home');

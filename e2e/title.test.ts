@@ -5,12 +5,11 @@
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-
 import type { Locator, Page } from 'playwright-core';
 
-import { landmarks } from '../server/src/seed/landmarks';
 import { apiGet, baseUrl, registerAccount, useBrowser, type AppPage } from './harness';
 import { signIn } from './signIn';
+import { landmarks } from '../server/src/seed/landmarks';
 
 const session = useBrowser('title');
 
@@ -56,7 +55,8 @@ async function colour(locator: Locator): Promise<string> {
 
 async function starColours(page: Page): Promise<string[]> {
   const out: string[] = [];
-  for (const v of [1, 2, 3, 4, 5]) out.push(await colour(page.getByLabel(`${v} од`, { exact: true }).filter({ visible: true })));
+  for (const v of [1, 2, 3, 4, 5])
+    out.push(await colour(page.getByLabel(`${v} од`, { exact: true }).filter({ visible: true })));
   return out;
 }
 
@@ -86,7 +86,15 @@ test('a reader opens a title from home, reads its panel, follows a category and 
   await page.waitForURL((u) => u.pathname === `/manga/${landmarks.flagshipMangaId}`);
 
   await shown(page, 'Дэлгэрэнгүй').waitFor();
-  for (const text of [FLAGSHIP, 'Төрөл: Зурагт ном', 'Төлөв: Гарч буй', 'Болд', '#Тулаант', 'Мэдэгдэл авах', 'Бүлэг: 1']) {
+  for (const text of [
+    FLAGSHIP,
+    'Төрөл: Зурагт ном',
+    'Төлөв: Гарч буй',
+    'Болд',
+    '#Тулаант',
+    'Мэдэгдэл авах',
+    'Бүлэг: 1',
+  ]) {
     await shown(page, text).first().waitFor();
   }
   // A new account has read nothing: the button offers the first chapter.
@@ -125,7 +133,9 @@ test('the pill and the stars follow the service', async () => {
   assert.equal(await pill.getAttribute('aria-checked'), 'false');
 
   for (const wanted of [true, false]) {
-    const refetched = page.waitForResponse((r) => r.url().includes('/api/app/subscribe?') && r.request().method() === 'GET');
+    const refetched = page.waitForResponse(
+      (r) => r.url().includes('/api/app/subscribe?') && r.request().method() === 'GET',
+    );
     await pill.click();
     await refetched;
     await untilEqual(async () => pill.getAttribute('aria-checked'), String(wanted), 'the pill shows the fresh entry');
@@ -134,14 +144,19 @@ test('the pill and the stars follow the service', async () => {
   }
 
   // Other journeys may rate this title at the same time, so only the shape of the line is checked.
-  await page.getByText(/^Үнэлгээ: \d/).filter({ visible: true }).waitFor();
+  await page
+    .getByText(/^Үнэлгээ: \d/)
+    .filter({ visible: true })
+    .waitFor();
   await untilEqual(() => starColours(page), lit(0), 'a reader who never rated sees five unlit stars');
-  const refetched = page.waitForResponse((r) => r.url().includes('/api/app/mangarating?') && r.request().method() === 'GET');
+  const refetched = page.waitForResponse(
+    (r) => r.url().includes('/api/app/mangarating?') && r.request().method() === 'GET',
+  );
   await page.getByLabel('4 од', { exact: true }).filter({ visible: true }).click();
   await refetched;
   const rating = (await apiGet(`app/mangarating?mangaId=${id}`, token)) as { myRating: number };
   assert.equal(rating.myRating, 4);
-  await untilEqual(() => starColours(page), lit(4), 'the stars show the service\'s myRating');
+  await untilEqual(() => starColours(page), lit(4), "the stars show the service's myRating");
   await snap(app, 'rated');
 });
 
@@ -157,7 +172,10 @@ test('the sort flips, and a chapter opens from the list and from the read button
   await app.goto(`/manga/${id}`);
   await shown(page, 'Хуучин нь эхэндээ').click();
   await shown(page, 'Шинэ нь эхэндээ').waitFor();
-  const numbers = await page.getByText(/^Бүлэг: /).filter({ visible: true }).allInnerTexts();
+  const numbers = await page
+    .getByText(/^Бүлэг: /)
+    .filter({ visible: true })
+    .allInnerTexts();
   assert.equal(numbers[0], `Бүлэг: ${highest}`);
   assert.equal(numbers.at(-1), 'Бүлэг: 1');
   await scrollDown(page, 700);

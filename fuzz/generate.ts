@@ -24,7 +24,21 @@ type Gen = fc.Arbitrary<unknown>;
 // Ids from a small pool, so likes, read marks, reply parents and the signed-in user's id
 // meet each other and the screens take their "mine"/"read"/"reply" branches.
 const poolId = fc.integer({ min: 1, max: 6 });
-const oddNumbers = fc.constantFrom(0, -1, -7, 0.5, 2.25, -3.5, 1e21, 1e308, -1e308, 5e-324, 9007199254740993, 2 ** 31, 123456789.123);
+const oddNumbers = fc.constantFrom(
+  0,
+  -1,
+  -7,
+  0.5,
+  2.25,
+  -3.5,
+  1e21,
+  1e308,
+  -1e308,
+  5e-324,
+  9007199254740993,
+  2 ** 31,
+  123456789.123,
+);
 
 const words = fc.constantFrom(
   'Сүүдрийн анчин',
@@ -67,12 +81,30 @@ const nastyTexts = fc.constantFrom(
   '../',
 );
 const dateTexts = fc.oneof(
-  fc.date({ min: new Date('1970-01-01T00:00:00Z'), max: new Date('2100-01-01T00:00:00Z'), noInvalidDate: true }).map((d) => d.toISOString()),
-  fc.constantFrom('2025-01-13T20:00:00.000Z', '2025-01-13 20:00:00', '2025-02-30T25:61:00Z', '0000-00-00', '99999-01-01T00:00:00Z', 'yesterday', '', '1700000000000'),
+  fc
+    .date({ min: new Date('1970-01-01T00:00:00Z'), max: new Date('2100-01-01T00:00:00Z'), noInvalidDate: true })
+    .map((d) => d.toISOString()),
+  fc.constantFrom(
+    '2025-01-13T20:00:00.000Z',
+    '2025-01-13 20:00:00',
+    '2025-02-30T25:61:00Z',
+    '0000-00-00',
+    '99999-01-01T00:00:00Z',
+    'yesterday',
+    '',
+    '1700000000000',
+  ),
 );
 const fileNames = fc.oneof(
   fc.constantFrom('title-1.png', 'cover.jpg', 'p1.webp', 't1-c1', ''),
-  fc.constantFrom('../../db.sqlite', 'a b.png', 'x?y#z.png', '%2e%2e%2f', 'javascript:alert(1)', 'http://evil.example/x.png'),
+  fc.constantFrom(
+    '../../db.sqlite',
+    'a b.png',
+    'x?y#z.png',
+    '%2e%2e%2f',
+    'javascript:alert(1)',
+    'http://evil.example/x.png',
+  ),
 );
 
 function longText(sizes: Sizes): Gen {
@@ -95,7 +127,12 @@ function wrongType(shape: Shape): Gen {
   switch (shape.t) {
     case 'id':
     case 'number':
-      return fc.oneof(fc.constantFrom('7', '1.5', '-1', '', 'NaN', 'Infinity', '1e400'), fc.boolean(), fc.constant([1]), fc.constant({ value: 1 }));
+      return fc.oneof(
+        fc.constantFrom('7', '1.5', '-1', '', 'NaN', 'Infinity', '1e400'),
+        fc.boolean(),
+        fc.constant([1]),
+        fc.constant({ value: 1 }),
+      );
     case 'bool':
       return fc.oneof(fc.constantFrom(1, 0, 'true', 'false', 'yes'), fc.constant([true]), fc.constant({}));
     case 'text':
@@ -104,7 +141,13 @@ function wrongType(shape: Shape): Gen {
     case 'enum':
       return fc.oneof(fc.integer(), fc.boolean(), fc.constant(['a', 'b']), fc.constant({ toString: 'x' }));
     case 'arr':
-      return fc.oneof(fc.constant({ 0: { id: 1 }, length: 1 }), fc.constant('[]'), fc.integer(), fc.constant({}), fc.boolean());
+      return fc.oneof(
+        fc.constant({ 0: { id: 1 }, length: 1 }),
+        fc.constant('[]'),
+        fc.integer(),
+        fc.constant({}),
+        fc.boolean(),
+      );
     case 'obj':
       return fc.oneof(fc.constant([{}]), fc.constant('{}'), fc.integer(), fc.boolean());
     default:
@@ -132,7 +175,8 @@ function junk(shape: Shape, sizes: Sizes, level: number): Gen {
 
 /** Gives the elements of a huge array distinct ids, so keys stay distinct where the screen relies on ids. */
 function numbered(element: unknown, i: number): unknown {
-  if (element && typeof element === 'object' && !Array.isArray(element) && 'id' in element) return { ...element, id: i + 1 };
+  if (element && typeof element === 'object' && !Array.isArray(element) && 'id' in element)
+    return { ...element, id: i + 1 };
   return element;
 }
 
@@ -146,19 +190,34 @@ const HEAVY_LEVEL = 4;
 function wellFormed(shape: Shape, sizes: Sizes, depth: number, level = 0): Gen {
   switch (shape.t) {
     case 'id':
-      return fc.oneof({ weight: 8, arbitrary: poolId }, { weight: 2, arbitrary: fc.integer({ min: 1, max: 1e9 }) }, { weight: 1, arbitrary: oddNumbers });
+      return fc.oneof(
+        { weight: 8, arbitrary: poolId },
+        { weight: 2, arbitrary: fc.integer({ min: 1, max: 1e9 }) },
+        { weight: 1, arbitrary: oddNumbers },
+      );
     case 'number':
-      return fc.oneof({ weight: 6, arbitrary: fc.integer({ min: 0, max: 10_000 }) }, { weight: 2, arbitrary: fc.double({ min: 0, max: 5, noNaN: true }) }, { weight: 2, arbitrary: oddNumbers });
+      return fc.oneof(
+        { weight: 6, arbitrary: fc.integer({ min: 0, max: 10_000 }) },
+        { weight: 2, arbitrary: fc.double({ min: 0, max: 5, noNaN: true }) },
+        { weight: 2, arbitrary: oddNumbers },
+      );
     case 'bool':
       return fc.boolean();
     case 'text':
-      return fc.oneof({ weight: 5, arbitrary: words }, { weight: 3, arbitrary: fc.string({ maxLength: 40, unit: 'grapheme' }) }, { weight: 2, arbitrary: nastyTexts });
+      return fc.oneof(
+        { weight: 5, arbitrary: words },
+        { weight: 3, arbitrary: fc.string({ maxLength: 40, unit: 'grapheme' }) },
+        { weight: 2, arbitrary: nastyTexts },
+      );
     case 'date':
       return dateTexts;
     case 'file':
       return fileNames;
     case 'enum':
-      return fc.oneof({ weight: 6, arbitrary: fc.constantFrom(...shape.values) }, { weight: 1, arbitrary: fc.constantFrom('', 'MANGA', 'Novel', 'other') });
+      return fc.oneof(
+        { weight: 6, arbitrary: fc.constantFrom(...shape.values) },
+        { weight: 1, arbitrary: fc.constantFrom('', 'MANGA', 'Novel', 'other') },
+      );
     case 'any':
       return fc.jsonValue({ maxDepth: 2 });
     case 'ref':
@@ -180,7 +239,10 @@ function wellFormed(shape: Shape, sizes: Sizes, depth: number, level = 0): Gen {
       const keys = Object.keys(shape.fields);
       const parts = keys.map((k) => field(shape.fields[k], sizes, depth, level + 1));
       const extra = fc.dictionary(
-        fc.oneof(fc.string({ maxLength: 8 }), fc.constantFrom('__proto__', 'constructor', 'toString', 'hasOwnProperty', 'length')),
+        fc.oneof(
+          fc.string({ maxLength: 8 }),
+          fc.constantFrom('__proto__', 'constructor', 'toString', 'hasOwnProperty', 'length'),
+        ),
         fc.jsonValue({ maxDepth: 2 }),
         { maxKeys: 3 },
       );
@@ -197,7 +259,10 @@ function wellFormed(shape: Shape, sizes: Sizes, depth: number, level = 0): Gen {
 }
 
 function field(shape: Shape, sizes: Sizes, depth: number, level: number): Gen {
-  return fc.oneof({ weight: 5, arbitrary: wellFormed(shape, sizes, depth, level) }, { weight: 1, arbitrary: junk(shape, sizes, level) });
+  return fc.oneof(
+    { weight: 5, arbitrary: wellFormed(shape, sizes, depth, level) },
+    { weight: 1, arbitrary: junk(shape, sizes, level) },
+  );
 }
 
 /**
@@ -207,10 +272,7 @@ function field(shape: Shape, sizes: Sizes, depth: number, level: number): Gen {
 export function payloadOf(name: RecordName, sizes: Sizes = defaultSizes): fc.Arbitrary<unknown> {
   const shape = records[name];
   return fc
-    .oneof(
-      { weight: 12, arbitrary: wellFormed(shape, sizes, 0) },
-      { weight: 1, arbitrary: junk(shape, sizes, 0) },
-    )
+    .oneof({ weight: 12, arbitrary: wellFormed(shape, sizes, 0) }, { weight: 1, arbitrary: junk(shape, sizes, 0) })
     .map((v) => (v === MISSING ? null : JSON.parse(JSON.stringify(v))));
 }
 
@@ -219,7 +281,25 @@ export const routeText: fc.Arbitrary<string> = fc.oneof(
   { weight: 6, arbitrary: fc.integer({ min: 1, max: 6 }).map(String) },
   {
     weight: 3,
-    arbitrary: fc.constantFrom('0', '-1', '1.5', '1e3', ' 7', '7 ', 'abc', '../', '..%2F', '%', '%25', "1' OR '1'='1", '<b>x</b>', '"quoted"', 'Сүүдэр', '9'.repeat(40), 'x'.repeat(2000)),
+    arbitrary: fc.constantFrom(
+      '0',
+      '-1',
+      '1.5',
+      '1e3',
+      ' 7',
+      '7 ',
+      'abc',
+      '../',
+      '..%2F',
+      '%',
+      '%25',
+      "1' OR '1'='1",
+      '<b>x</b>',
+      '"quoted"',
+      'Сүүдэр',
+      '9'.repeat(40),
+      'x'.repeat(2000),
+    ),
   },
   { weight: 1, arbitrary: fc.string({ minLength: 1, maxLength: 30 }).filter((s) => s.trim() !== '') },
 );

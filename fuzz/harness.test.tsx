@@ -6,12 +6,13 @@ import fc from 'fast-check';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { useGetManga } from '../service/hooks';
-import * as ops from '../service/operations';
-import type { MangaDetail } from '../service/records';
+import { useGetManga } from '@/service/hooks';
+import * as ops from '@/service/operations';
+import type { MangaDetail } from '@/service/records';
+
 import { fuzzScreen, type ScreenCase } from './harness';
 
-jest.mock('../service/operations');
+jest.mock('@/service/operations');
 
 function titleCase(Screen: () => React.ReactElement | null, extra: Partial<ScreenCase> = {}): ScreenCase {
   return { name: 'broken', routes: () => ({ index: Screen }), url: fc.constant('/'), reads: ['getManga'], ...extra };
@@ -61,7 +62,11 @@ describe('the fuzz harness', () => {
     ['a throw while rendering', titleCase(ThrowsWhileRendering), /error boundary|thrown/],
     ['a throw in an effect', titleCase(ThrowsInEffect), /error boundary|thrown/],
     ['an unhandled rejection', titleCase(RejectsUnhandled), /unhandled rejection/],
-    ['a throw in a tap handler', titleCase(ThrowsOnTap, { poke: (s) => fireEvent.press(s.getByText('open')) }), /thrown|error/],
+    [
+      'a throw in a tap handler',
+      titleCase(ThrowsOnTap, { poke: (s) => fireEvent.press(s.getByText('open')) }),
+      /thrown|error/,
+    ],
   ])('reports %s and shrinks it to a small payload', async (_what, screenCase, kind) => {
     const tally = await fuzzScreen(screenCase, { runs: 60, seed: 7 });
     expect(tally.crashes).toBeGreaterThan(0);

@@ -15,11 +15,12 @@ import fc from 'fast-check';
 import { Component, type ComponentType, type ReactNode } from 'react';
 import { Image, Text } from 'react-native';
 
-import { ServiceFailure } from '../service/client';
-import * as ops from '../service/operations';
-import * as rec from '../service/records';
-import { hideDialog } from '../shell/dialog';
-import { createTestQueryClient, renderRoutes } from '../test-utils';
+import { ServiceFailure } from '@/service/client';
+import * as ops from '@/service/operations';
+import * as rec from '@/service/records';
+import { hideDialog } from '@/shell/dialog';
+import { createTestQueryClient, renderRoutes } from '@/test-utils';
+
 import { payloadOf, type Sizes, defaultSizes } from './generate';
 import type { RecordName } from './shapes';
 
@@ -47,17 +48,19 @@ const answers: Partial<Record<OpName, [RecordName, (v: unknown) => unknown]>> = 
 };
 
 /** How one operation behaves in a case: it answers a payload, or it fails like the client does. */
-export type Behaviour =
-  | { answer: unknown }
-  | { fail: 'no-answer' }
-  | { fail: 'answer'; status: number; body: unknown };
+export type Behaviour = { answer: unknown } | { fail: 'no-answer' } | { fail: 'answer'; status: number; body: unknown };
 
 const failure: fc.Arbitrary<Behaviour> = fc.oneof(
   fc.constant<Behaviour>({ fail: 'no-answer' }),
   fc.record({
     fail: fc.constant('answer' as const),
     status: fc.constantFrom(400, 401, 403, 404, 413, 429, 500, 502),
-    body: fc.oneof(fc.constant(null), fc.constant('<html>Bad Gateway</html>'), fc.record({ message: fc.oneof(fc.string(), fc.integer(), fc.constant(null)) }), fc.jsonValue({ maxDepth: 2 })),
+    body: fc.oneof(
+      fc.constant(null),
+      fc.constant('<html>Bad Gateway</html>'),
+      fc.record({ message: fc.oneof(fc.string(), fc.integer(), fc.constant(null)) }),
+      fc.jsonValue({ maxDepth: 2 }),
+    ),
   }),
 );
 
@@ -92,7 +95,10 @@ export type ScreenCase = {
 export type Sample = { url: string; ops: Partial<Record<OpName, Behaviour>> };
 
 export function sampleOf(c: ScreenCase, sizes: Sizes = defaultSizes): fc.Arbitrary<Sample> {
-  const parts = Object.fromEntries(c.reads.map((op) => [op, behaviourOf(op, sizes)])) as Record<OpName, fc.Arbitrary<Behaviour>>;
+  const parts = Object.fromEntries(c.reads.map((op) => [op, behaviourOf(op, sizes)])) as Record<
+    OpName,
+    fc.Arbitrary<Behaviour>
+  >;
   return fc.record({ url: c.url, ops: fc.record(parts) });
 }
 
@@ -178,7 +184,9 @@ function install(sample: Sample, unlisted: Set<string>) {
         const record = answers[name];
         return record ? record[1](b.answer) : undefined;
       }
-      throw b.fail === 'no-answer' ? new ServiceFailure('no-answer', null, null) : new ServiceFailure('answer', b.status, b.body);
+      throw b.fail === 'no-answer'
+        ? new ServiceFailure('no-answer', null, null)
+        : new ServiceFailure('answer', b.status, b.body);
     });
   }
 }
@@ -206,12 +214,15 @@ const realSetImmediate = setImmediate;
  */
 function currentTestErrors(): unknown[] | null {
   const sym = Object.getOwnPropertySymbols(globalThis).find((s) => s.description === 'JEST_STATE_SYMBOL');
-  const state = sym ? (globalThis as Record<symbol, { currentlyRunningTest?: { errors: unknown[] } | null }>)[sym] : null;
+  const state = sym
+    ? (globalThis as Record<symbol, { currentlyRunningTest?: { errors: unknown[] } | null }>)[sym]
+    : null;
   return state?.currentlyRunningTest?.errors ?? null;
 }
 
 /** React's own error reports; warnings (keys, act) are not crashes. */
-const REACT_ERROR = /(The above error occurred|An error occurred in the|Uncaught|Error: Uncaught|Maximum update depth|Cannot update a component|Objects are not valid as a React child)/;
+const REACT_ERROR =
+  /(The above error occurred|An error occurred in the|Uncaught|Error: Uncaught|Maximum update depth|Cannot update a component|Objects are not valid as a React child)/;
 
 /** Whether the screen showed any text of its own (not a stand-in's), after it settled. */
 function showedContent(): boolean {
@@ -233,9 +244,10 @@ export async function runOne(c: ScreenCase, sample: Sample, unlisted: Set<string
   let content = false;
   caught.length = 0;
   const problems: string[] = [];
-  const consoleError = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     const line = args.map((a) => (a instanceof Error ? describeError(a) : String(a))).join(' ');
-    if (args.some((a) => a instanceof Error) || REACT_ERROR.test(line)) problems.push(`console.error: ${line.slice(0, 400)}`);
+    if (args.some((a) => a instanceof Error) || REACT_ERROR.test(line))
+      problems.push(`console.error: ${line.slice(0, 400)}`);
   });
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -245,8 +257,12 @@ export async function runOne(c: ScreenCase, sample: Sample, unlisted: Set<string
   jest.spyOn(Image, 'getSize').mockImplementation(platformGetSize as typeof Image.getSize);
   jest
     .spyOn(Image, 'getSizeWithHeaders')
-    .mockImplementation(((uri: string, _headers: unknown, ok?: (w: number, h: number) => void, fail?: (e: unknown) => void) =>
-      platformGetSize(uri, ok, fail)) as typeof Image.getSizeWithHeaders);
+    .mockImplementation(((
+      uri: string,
+      _headers: unknown,
+      ok?: (w: number, h: number) => void,
+      fail?: (e: unknown) => void,
+    ) => platformGetSize(uri, ok, fail)) as typeof Image.getSizeWithHeaders);
   const client = createTestQueryClient();
   try {
     if (c.prime) await c.prime(client);
@@ -275,7 +291,8 @@ export async function runOne(c: ScreenCase, sample: Sample, unlisted: Set<string
   }
   for (const e of caught) problems.push(`error boundary: ${describeError(e)}`);
   // Taken back from the test's own errors, so this case is blamed (and shrunk), not the test.
-  for (const r of jestErrors?.splice(errorsBefore) ?? []) problems.push(`unhandled rejection or uncaught error: ${describeError(Array.isArray(r) ? r[0] : r)}`);
+  for (const r of jestErrors?.splice(errorsBefore) ?? [])
+    problems.push(`unhandled rejection or uncaught error: ${describeError(Array.isArray(r) ? r[0] : r)}`);
   return { crash: problems.length ? problems.join('\n') : null, content };
 }
 
@@ -293,7 +310,10 @@ export type Tally = {
  * The short run: fast-check stops at the first crash and shrinks it, so a failure names the
  * smallest payload that breaks the screen. `onCase` sees every case, for the long run's tally.
  */
-export async function fuzzScreen(c: ScreenCase, opts: { runs: number; seed?: number; sizes?: Sizes; keepGoing?: boolean }): Promise<Tally> {
+export async function fuzzScreen(
+  c: ScreenCase,
+  opts: { runs: number; seed?: number; sizes?: Sizes; keepGoing?: boolean },
+): Promise<Tally> {
   const tally: Tally = { screen: c.name, tried: 0, crashes: 0, withContent: 0, unlisted: [] };
   const unlisted = new Set<string>();
   try {
@@ -307,7 +327,11 @@ export async function fuzzScreen(c: ScreenCase, opts: { runs: number; seed?: num
         if (!opts.keepGoing) throw new Error(crash);
       }
     });
-    const result = await fc.check(property, { numRuns: c.runs ?? opts.runs, seed: opts.seed, endOnFailure: !!opts.keepGoing });
+    const result = await fc.check(property, {
+      numRuns: c.runs ?? opts.runs,
+      seed: opts.seed,
+      endOnFailure: !!opts.keepGoing,
+    });
     if (result.failed && !opts.keepGoing) {
       tally.firstCrash = `${result.errorInstance instanceof Error ? result.errorInstance.message : String(result.errorInstance)}\nsmallest payloads: ${JSON.stringify(result.counterexample?.[0]).slice(0, 3000)}\nseed ${result.seed}, path ${result.counterexamplePath}`;
     }

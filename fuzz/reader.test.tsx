@@ -1,6 +1,6 @@
 // Payload fuzzing: these screens must hold under any answer the service may send.
 import { fuzzSuite } from './runs';
 
-jest.mock('../service/operations');
+jest.mock('@/service/operations');
 
 fuzzSuite('/chapter/[id]', '/comment_modal');

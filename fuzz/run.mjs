@@ -85,9 +85,12 @@ const screens = screensByFile();
 // (it reads nothing) is known before more chunks of it are started.
 const jobs = [];
 for (let index = 0; index * chunk < runs; index++) {
-  for (const s of screens) jobs.push({ ...s, index, runs: Math.min(chunk, runs - index * chunk), seed: baseSeed + index });
+  for (const s of screens)
+    jobs.push({ ...s, index, runs: Math.min(chunk, runs - index * chunk), seed: baseSeed + index });
 }
-console.log(`Fuzzing ${screens.length} screens with ${runs} payloads each, in chunks of ${chunk}, ${parallel} processes at a time`);
+console.log(
+  `Fuzzing ${screens.length} screens with ${runs} payloads each, in chunks of ${chunk}, ${parallel} processes at a time`,
+);
 const results = [];
 let next = 0;
 await Promise.all(
@@ -120,7 +123,9 @@ const rows = screens.map(({ screen }) => {
 const width = Math.max(...rows.map((r) => r.screen.length), 6);
 console.log(`\n${'screen'.padEnd(width)}  payloads tried  crashes  with content  time`);
 for (const r of rows) {
-  console.log(`${r.screen.padEnd(width)}  ${String(r.tried).padStart(14)}  ${String(r.crashes).padStart(7)}  ${String(r.content).padStart(12)}  ${r.seconds} s`);
+  console.log(
+    `${r.screen.padEnd(width)}  ${String(r.tried).padStart(14)}  ${String(r.crashes).padStart(7)}  ${String(r.content).padStart(12)}  ${r.seconds} s`,
+  );
 }
 const total = rows.reduce((n, r) => n + r.tried, 0);
 const crashes = rows.reduce((n, r) => n + (typeof r.crashes === 'number' ? r.crashes : 0), 0);

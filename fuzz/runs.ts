@@ -26,11 +26,16 @@ export function fuzzSuite(...names: string[]): void {
   const only = process.env.FUZZ_ONLY;
   for (const screenCase of screensNamed(...names)) {
     const run = only && only !== screenCase.name ? it.skip : it;
-    run(`${screenCase.name} holds under ${screenCase.runs ?? RUNS} generated payloads`, async () => {
-      const tally = await fuzzScreen(screenCase, { runs: RUNS, keepGoing: LONG, seed: SEED });
-      report(tally);
-      if (tally.unlisted.length) console.info(`${screenCase.name} also called ${tally.unlisted.join(', ')} (answered with empty records)`);
-      expect(tally.firstCrash).toBeUndefined();
-    }, TIMEOUT_MS);
+    run(
+      `${screenCase.name} holds under ${screenCase.runs ?? RUNS} generated payloads`,
+      async () => {
+        const tally = await fuzzScreen(screenCase, { runs: RUNS, keepGoing: LONG, seed: SEED });
+        report(tally);
+        if (tally.unlisted.length)
+          console.info(`${screenCase.name} also called ${tally.unlisted.join(', ')} (answered with empty records)`);
+        expect(tally.firstCrash).toBeUndefined();
+      },
+      TIMEOUT_MS,
+    );
   }
 }

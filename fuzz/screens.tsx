@@ -9,8 +9,9 @@ import fc from 'fast-check';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import * as ops from '../service/operations';
-import { keys } from '../service/queryKeys';
+import * as ops from '@/service/operations';
+import { keys } from '@/service/queryKeys';
+
 import { routeText } from './generate';
 import type { Poke, ScreenCase } from './harness';
 
@@ -18,7 +19,11 @@ import type { Poke, ScreenCase } from './harness';
 function StandIn() {
   const path = usePathname();
   const params = useLocalSearchParams();
-  return <Text>stand-in {path} {JSON.stringify(params).slice(0, 80)}</Text>;
+  return (
+    <Text>
+      stand-in {path} {JSON.stringify(params).slice(0, 80)}
+    </Text>
+  );
 }
 
 const route = (file: string): ComponentType<any> => require(`../routes/${file}`).default;
@@ -26,13 +31,19 @@ const route = (file: string): ComponentType<any> => require(`../routes/${file}`)
 /** The four tabs with one of them real, as the tab layout expects all four. */
 function tabs(real: 'index' | 'mangas' | 'novels' | 'Profile'): Record<string, ComponentType<any>> {
   const out: Record<string, ComponentType<any>> = { '(tabs)/_layout': route('(tabs)/_layout') };
-  for (const t of ['index', 'mangas', 'novels', 'Profile'] as const) out[`(tabs)/${t}`] = t === real ? route(`(tabs)/${t}`) : StandIn;
+  for (const t of ['index', 'mangas', 'novels', 'Profile'] as const)
+    out[`(tabs)/${t}`] = t === real ? route(`(tabs)/${t}`) : StandIn;
   return out;
 }
 
 /** A stacked screen above a stand-in home, so going back has somewhere to go. */
 function stacked(map: Record<string, string>): Record<string, ComponentType<any>> {
-  const out: Record<string, ComponentType<any>> = { index: StandIn, 'login/index': StandIn, comment_modal: StandIn, '+not-found': StandIn };
+  const out: Record<string, ComponentType<any>> = {
+    index: StandIn,
+    'login/index': StandIn,
+    comment_modal: StandIn,
+    '+not-found': StandIn,
+  };
   for (const [path, file] of Object.entries(map)) out[path] = route(file);
   return out;
 }
@@ -79,11 +90,19 @@ export const screens: ScreenCase[] = [
     name: '/bytype',
     routes: () => stacked({ 'bytype/index': 'bytype/index' }),
     url: fc
-      .tuple(fc.oneof(fc.constantFrom('all', 'most', 'ongoing', 'category-5', 'translator-1', 'daily-2'), routeText), routeText)
+      .tuple(
+        fc.oneof(fc.constantFrom('all', 'most', 'ongoing', 'category-5', 'translator-1', 'daily-2'), routeText),
+        routeText,
+      )
       .map(([type, title]) => `/bytype?type=${q(type)}&title=${q(title)}`),
     reads: ['getByType', 'getUserDetail'],
   },
-  { name: '/categories', routes: () => stacked({ 'categories/index': 'categories/index' }), url: fixed('/categories'), reads: ['getCategories'] },
+  {
+    name: '/categories',
+    routes: () => stacked({ 'categories/index': 'categories/index' }),
+    url: fixed('/categories'),
+    reads: ['getCategories'],
+  },
   {
     name: '/schedule',
     routes: () => stacked({ 'schedule/index': 'schedule/index' }),
@@ -183,8 +202,20 @@ export const screens: ScreenCase[] = [
     },
   },
   { name: '/about', routes: () => stacked({ 'about/index': 'about/index' }), url: fixed('/about'), reads: [], runs: 1 },
-  { name: '/privacypolicy', routes: () => stacked({ 'privacypolicy/index': 'privacypolicy/index' }), url: fixed('/privacypolicy'), reads: [], runs: 1 },
-  { name: '/termsofuse', routes: () => stacked({ 'termsofuse/index': 'termsofuse/index' }), url: fixed('/termsofuse'), reads: [], runs: 1 },
+  {
+    name: '/privacypolicy',
+    routes: () => stacked({ 'privacypolicy/index': 'privacypolicy/index' }),
+    url: fixed('/privacypolicy'),
+    reads: [],
+    runs: 1,
+  },
+  {
+    name: '/termsofuse',
+    routes: () => stacked({ 'termsofuse/index': 'termsofuse/index' }),
+    url: fixed('/termsofuse'),
+    reads: [],
+    runs: 1,
+  },
   {
     name: '+not-found',
     routes: () => ({ index: StandIn, '+not-found': route('+not-found') }),
@@ -195,6 +226,7 @@ export const screens: ScreenCase[] = [
 
 export function screensNamed(...names: string[]): ScreenCase[] {
   const out = screens.filter((s) => names.includes(s.name));
-  if (out.length !== names.length) throw new Error(`unknown screens: ${names.filter((n) => !screens.some((s) => s.name === n)).join(', ')}`);
+  if (out.length !== names.length)
+    throw new Error(`unknown screens: ${names.filter((n) => !screens.some((s) => s.name === n)).join(', ')}`);
   return out;
 }

@@ -4,7 +4,7 @@
 // update check compares with its own.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,7 +12,17 @@ const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 // Top-level folders that never end up in the bundle: tooling, tests, outputs and the service.
 const SKIP_DIRS = new Set([
-  'node_modules', 'dist', 'data', 'server', 'e2e', 'e2e-dist', 'bench', 'scripts', 'coverage', 'web-build', 'docs',
+  'node_modules',
+  'dist',
+  'data',
+  'server',
+  'e2e',
+  'e2e-dist',
+  'bench',
+  'scripts',
+  'coverage',
+  'web-build',
+  'docs',
 ]);
 const SKIP_FILE = /(\.test\.[jt]sx?|\.md|\.log)$|^jest\.|^\.DS_Store$/;
 const STAMP = '.build-stamp.json';
@@ -61,7 +71,9 @@ function run(cmd, args, env, cwd) {
   return new Promise((ok, fail) => {
     const child = spawn(cmd, args, { cwd, env, stdio: 'inherit' });
     child.once('error', fail);
-    child.once('exit', (code, signal) => (code === 0 ? ok() : fail(new Error(`${cmd} ${args.join(' ')} ended with ${signal ?? `exit code ${code}`}`))));
+    child.once('exit', (code, signal) =>
+      code === 0 ? ok() : fail(new Error(`${cmd} ${args.join(' ')} ended with ${signal ?? `exit code ${code}`}`)),
+    );
   });
 }
 
@@ -71,7 +83,8 @@ function run(cmd, args, env, cwd) {
  * Resolves to the absolute output folder.
  */
 export async function buildWeb({ remoteUrl, outDir = 'dist', force = false, log = console.log } = {}) {
-  if (!/^https?:\/\/[^/]+\/$/.test(remoteUrl ?? '')) throw new Error(`remoteUrl must be an origin ending in "/", got ${remoteUrl}`);
+  if (!/^https?:\/\/[^/]+\/$/.test(remoteUrl ?? ''))
+    throw new Error(`remoteUrl must be an origin ending in "/", got ${remoteUrl}`);
   const out = resolve(ROOT, outDir);
   const buildId = sourceHash(remoteUrl, ROOT, out);
   const previous = readJson(join(out, STAMP));
@@ -98,7 +111,10 @@ export async function buildWeb({ remoteUrl, outDir = 'dist', force = false, log 
   await run('npx', args, env, ROOT);
   if (!existsSync(join(out, 'index.html'))) throw new Error(`expo export wrote no index.html into ${out}`);
   writeFileSync(join(out, 'build.json'), JSON.stringify({ buildId }) + '\n');
-  writeFileSync(join(out, STAMP), JSON.stringify({ buildId, remoteUrl, builtAt: new Date().toISOString() }, null, 2) + '\n');
+  writeFileSync(
+    join(out, STAMP),
+    JSON.stringify({ buildId, remoteUrl, builtAt: new Date().toISOString() }, null, 2) + '\n',
+  );
   log(`web build done in ${((Date.now() - started) / 1000).toFixed(1)} s (${buildId})`);
   return out;
 }

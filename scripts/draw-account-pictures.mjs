@@ -45,7 +45,10 @@ const triangle = (ax, ay, bx, by, cx, cy) => (x, y) => {
 };
 /** Angle of (x, y) around (cx, cy) in degrees, 0 = right, counting clockwise on screen. */
 const angle = (cx, cy, x, y) => ((Math.atan2(y - cy, x - cx) * 180) / Math.PI + 360) % 360;
-const and = (...fs) => (x, y) => fs.every((f) => f(x, y));
+const and =
+  (...fs) =>
+  (x, y) =>
+    fs.every((f) => f(x, y));
 const not = (f) => (x, y) => !f(x, y);
 const line = (x0, y0, x1, y1, w) => (x, y) => {
   const vx = x1 - x0;
@@ -187,8 +190,11 @@ function save(relative, width, height, layers) {
   const S = 90;
   const BLURPLE = hex('#5865f2');
   const body = (x, y) =>
-    roundRect(8, 22, 82, 70, 18)(x, y) || ellipse(22, 66, 14, 12)(x, y) || ellipse(68, 66, 14, 12)(x, y) ||
-    ellipse(24, 24, 14, 8, -20)(x, y) || ellipse(66, 24, 14, 8, 20)(x, y);
+    roundRect(8, 22, 82, 70, 18)(x, y) ||
+    ellipse(22, 66, 14, 12)(x, y) ||
+    ellipse(68, 66, 14, 12)(x, y) ||
+    ellipse(24, 24, 14, 8, -20)(x, y) ||
+    ellipse(66, 24, 14, 8, 20)(x, y);
   save('assets/images/footer/discord.png', S, S, [
     { inside: body, colour: BLURPLE },
     { inside: ellipse(32, 48, 8, 9), clear: true },
@@ -219,7 +225,8 @@ function save(relative, width, height, layers) {
 {
   const S = 72;
   const INK = hex('#111111');
-  const fruit = (x, y) => ellipse(28, 44, 17, 21)(x, y) || ellipse(44, 44, 17, 21)(x, y) || ellipse(36, 54, 20, 13)(x, y);
+  const fruit = (x, y) =>
+    ellipse(28, 44, 17, 21)(x, y) || ellipse(44, 44, 17, 21)(x, y) || ellipse(36, 54, 20, 13)(x, y);
   save('assets/images/icon-apple.png', S, S, [
     { inside: fruit, colour: INK },
     // the dip at the top of the fruit

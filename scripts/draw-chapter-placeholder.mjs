@@ -57,7 +57,12 @@ mountain(58, 64, 20, 82, [0x5a, 0x5c, 0x5f]);
 
 // A base line under the landscape and three short text-like bars under it.
 for (let x = 14; x < W - 14; x++) set(x, 83, glyph);
-for (const [y, len] of [[94, 48], [101, 36], [108, 42]]) for (let x = 21; x < 21 + len; x++) for (let t = 0; t < 3; t++) set(x, y + t, frame);
+for (const [y, len] of [
+  [94, 48],
+  [101, 36],
+  [108, 42],
+])
+  for (let x = 21; x < 21 + len; x++) for (let t = 0; t < 3; t++) set(x, y + t, frame);
 
 const png = encodePng({ width: W, height: H, pixels: px, colour: 'rgba' });
 const out = new URL('../assets/images/90x120.png', import.meta.url);

@@ -8,7 +8,11 @@ export function findChromium() {
   if (fromSetting) return existsSync(fromSetting) ? fromSetting : null;
   for (const name of ['chromium', 'chromium-browser']) {
     try {
-      const path = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'], shell: '/bin/sh' }).trim();
+      const path = execSync(`command -v ${name}`, {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+        shell: '/bin/sh',
+      }).trim();
       if (path) return path;
     } catch {
       // not on PATH under this name

@@ -51,11 +51,24 @@ const rows = [];
 
 console.log('\n▶ 1. the service: access matrix and hostile input');
 const service = await run(process.execPath, [
-  '--import', 'tsx', '--test', '--test-reporter=tap',
-  'server/test/access.test.ts', 'server/test/hostile.test.ts', 'server/test/hostile-params.test.ts',
+  '--import',
+  'tsx',
+  '--test',
+  '--test-reporter=tap',
+  'server/test/access.test.ts',
+  'server/test/hostile.test.ts',
+  'server/test/hostile-params.test.ts',
 ]);
 const s = tapTotals(service.out);
-rows.push({ check: 'service: access matrix, hostile input', cases: s.pass + s.fail, failed: s.fail, figures: 'refused requests change no row; integrity_check ok', ok: service.code === 0, seconds: service.seconds, names: s.failed });
+rows.push({
+  check: 'service: access matrix, hostile input',
+  cases: s.pass + s.fail,
+  failed: s.fail,
+  figures: 'refused requests change no row; integrity_check ok',
+  ok: service.code === 0,
+  seconds: service.seconds,
+  names: s.failed,
+});
 
 console.log('\n▶ 2. the service under load on loopback');
 const load = await run('npx', ['tsx', 'server/load/run.ts', '--json']);
@@ -70,7 +83,15 @@ try {
 } catch {
   // the run printed no report: counted as a failure below
 }
-rows.push({ check: 'service: load on loopback', cases: '', failed: loadOk ? 0 : 1, figures, ok: loadOk, seconds: load.seconds, names: [] });
+rows.push({
+  check: 'service: load on loopback',
+  cases: '',
+  failed: loadOk ? 0 : 1,
+  figures,
+  ok: loadOk,
+  seconds: load.seconds,
+  names: [],
+});
 
 let chromium = '';
 try {
@@ -90,14 +111,24 @@ for (const [file, check, note] of [
   const e2e = await run('npx', ['tsx', 'e2e/run.ts', file], { CHROMIUM_PATH: chromium });
   const t = tapTotals(e2e.out);
   const ok = e2e.code === 0;
-  rows.push({ check, cases: t.pass + t.fail, failed: t.fail, figures: ok ? note : 'see the failures above', ok, seconds: e2e.seconds, names: t.failed });
+  rows.push({
+    check,
+    cases: t.pass + t.fail,
+    failed: t.fail,
+    figures: ok ? note : 'see the failures above',
+    ok,
+    seconds: e2e.seconds,
+    names: t.failed,
+  });
 }
 
 console.log(`\nReliability (${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC)`);
 const w = Math.max(...rows.map((r) => r.check.length));
 console.log(`${'check'.padEnd(w)}  cases  failed  time    figures`);
 for (const r of rows) {
-  console.log(`${r.check.padEnd(w)}  ${String(r.cases).padStart(5)}  ${String(r.failed).padStart(6)}  ${`${r.seconds} s`.padEnd(6)}  ${r.figures}`);
+  console.log(
+    `${r.check.padEnd(w)}  ${String(r.cases).padStart(5)}  ${String(r.failed).padStart(6)}  ${`${r.seconds} s`.padEnd(6)}  ${r.figures}`,
+  );
   for (const n of r.names) console.log(`${''.padEnd(w)}  failed: ${n}`);
 }
 const bad = rows.filter((r) => !r.ok).length;

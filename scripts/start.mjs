@@ -28,7 +28,9 @@ async function ensureDependencies() {
     sh('npm', ['install', '--no-audit', '--no-fund']);
   }
   // The SQLite driver is a native module; an install that skipped or lost its build needs a rebuild.
-  const probe = spawnSync(process.execPath, ['-e', "new (require('better-sqlite3'))(':memory:').close()"], { stdio: 'ignore' });
+  const probe = spawnSync(process.execPath, ['-e', "new (require('better-sqlite3'))(':memory:').close()"], {
+    stdio: 'ignore',
+  });
   if (probe.status !== 0) {
     console.log('Building the SQLite driver (npm rebuild better-sqlite3)…');
     sh('npm', ['rebuild', 'better-sqlite3']);
@@ -38,7 +40,8 @@ async function ensureDependencies() {
 async function main() {
   await ensureDependencies();
   const port = Number(process.env.PORT || 8080);
-  if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`PORT must be a port number, got ${process.env.PORT}`);
+  if (!Number.isInteger(port) || port <= 0 || port > 65535)
+    throw new Error(`PORT must be a port number, got ${process.env.PORT}`);
   if (!(await portIsFree(port))) {
     console.error(`Port ${port} is already in use. Stop whatever listens there, or run: PORT=8090 npm start`);
     process.exit(1);
@@ -51,7 +54,11 @@ async function main() {
   } catch (e) {
     // The API is useful on its own (and to the app's developers) even while the app does not build.
     console.error(`\nThe web build failed: ${e instanceof Error ? e.message : e}`);
-    console.error(existsSync(resolve(webDir, 'index.html')) ? 'Serving the previous build.\n' : 'Starting the service without the web app.\n');
+    console.error(
+      existsSync(resolve(webDir, 'index.html'))
+        ? 'Serving the previous build.\n'
+        : 'Starting the service without the web app.\n',
+    );
   }
 
   const { child } = spawnService({ root: ROOT, port, env: { WEB_DIR: webDir } });

@@ -21,12 +21,16 @@ function run(name, cmd, args) {
 ensureDeps();
 
 const steps = [];
+steps.push(run('lint and format', 'npm', ['run', '--silent', 'lint']));
 steps.push(run('type check (app)', 'npx', ['tsc', '--noEmit']));
-if (existsSync('server/tsconfig.json')) steps.push(run('type check (service)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']));
+if (existsSync('server/tsconfig.json'))
+  steps.push(run('type check (service)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']));
 steps.push(run('unit and component tests', 'npx', ['jest', '--ci']));
 // Node 20's test runner does not pick up .ts files from a folder by itself: list them.
 const serverTests = existsSync('server/test')
-  ? readdirSync('server/test').filter((f) => f.endsWith('.test.ts')).map((f) => `server/test/${f}`)
+  ? readdirSync('server/test')
+      .filter((f) => f.endsWith('.test.ts'))
+      .map((f) => `server/test/${f}`)
   : [];
 if (serverTests.length) steps.push(run('service tests', 'node', ['--import', 'tsx', '--test', ...serverTests]));
 

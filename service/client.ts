@@ -66,6 +66,7 @@ function appendRunStamp(url: string): string {
   return `${url}${url.includes('?') ? '&' : '?'}t=${runStamp}`;
 }
 
+// eslint-disable-next-line import/no-named-as-default-member -- axios documents itself as `axios.create`
 export const api = axios.create({
   baseURL: API_BASE,
   withCredentials: true,
@@ -88,7 +89,11 @@ api.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
 type Method = 'GET' | 'POST' | 'DELETE';
 
 /** Sends one operation and returns its parsed JSON body, or throws a ServiceFailure. */
-export async function send(method: Method, path: string, options: { body?: object; sendToken?: boolean } = {}): Promise<unknown> {
+export async function send(
+  method: Method,
+  path: string,
+  options: { body?: object; sendToken?: boolean } = {},
+): Promise<unknown> {
   try {
     const res = await api.request<string>({
       method,

@@ -4,10 +4,7 @@
  * ! ' ( ) * unescaped, which the service would read differently.
  */
 export function encodeValue(value: string | number): string {
-  return encodeURIComponent(String(value)).replace(
-    /[!'()*]/g,
-    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
+  return encodeURIComponent(String(value)).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
 /** Builds "a=1&b=2" from pairs in the order given. */

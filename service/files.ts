@@ -8,4 +8,5 @@ export const bannerUrl = (image: string | null) => `${REMOTE_URL}uploads/poster/
 export const pageUrl = (imagesDir: string | null, uri: string | null) =>
   `${REMOTE_URL}/uploads/chapter/${imagesDir ?? ''}/${uri ?? ''}`;
 /** A fresh version each time, so a poster the team replaced is never served from a cache. */
-export const vipPosterUrl = (random: () => number = Math.random) => `${REMOTE_URL}uploads/vipposter.jpeg?version=${random()}`;
+export const vipPosterUrl = (random: () => number = Math.random) =>
+  `${REMOTE_URL}uploads/vipposter.jpeg?version=${random()}`;

@@ -3,6 +3,5 @@
  * never a request config or headers, so the account token cannot end up here.
  */
 export function debugLog(...parts: (string | number | null | undefined)[]): void {
-  // eslint-disable-next-line no-console
   console.log(parts.map((p) => String(p ?? '')).join(' '));
 }

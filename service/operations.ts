@@ -48,7 +48,9 @@ export async function getManga(titleId: Id): Promise<MangaDetail> {
 }
 
 export async function getRating(titleId: number): Promise<RatingSummary> {
-  return decodeRatingSummary(await send('GET', withQuery('app/mangarating', [['mangaId', titleId]]), { sendToken: true }));
+  return decodeRatingSummary(
+    await send('GET', withQuery('app/mangarating', [['mangaId', titleId]]), { sendToken: true }),
+  );
 }
 
 export async function rateManga(input: { mangaId: number; rating: number }): Promise<void> {
@@ -72,7 +74,9 @@ export async function sendVipRequest(): Promise<void> {
 }
 
 export async function getIsSubbed(titleId: number): Promise<SubscriptionState> {
-  return decodeSubscriptionState(await send('GET', withQuery('app/subscribe', [['mangaId', titleId]]), { sendToken: true }));
+  return decodeSubscriptionState(
+    await send('GET', withQuery('app/subscribe', [['mangaId', titleId]]), { sendToken: true }),
+  );
 }
 
 export async function mutateSub(input: { mangaId: number; isSubbed: boolean }): Promise<void> {
@@ -80,7 +84,10 @@ export async function mutateSub(input: { mangaId: number; isSubbed: boolean }): 
 }
 
 export async function mutateChapterLike(input: { chapterId: number; isLiked: boolean }): Promise<void> {
-  await send('POST', 'app/chapterlike', { body: { chapterId: input.chapterId, isLiked: input.isLiked }, sendToken: true });
+  await send('POST', 'app/chapterlike', {
+    body: { chapterId: input.chapterId, isLiked: input.isLiked },
+    sendToken: true,
+  });
 }
 
 /** Comments are public: this read never sends the token, even when one is stored. */
@@ -88,7 +95,11 @@ export async function getChapterComments(chapterId: number): Promise<ChapterComm
   return decodeChapterCommentList(await send('GET', withQuery('app/chaptercomment', [['chapterId', chapterId]])));
 }
 
-export async function createChapterComment(input: { chapterId: number; comment: string; parentId: number | null }): Promise<void> {
+export async function createChapterComment(input: {
+  chapterId: number;
+  comment: string;
+  parentId: number | null;
+}): Promise<void> {
   await send('POST', 'app/chaptercomment', {
     // parentId is sent explicitly as null for a top-level comment.
     body: { chapterId: input.chapterId, comment: input.comment, parentId: input.parentId ?? null },

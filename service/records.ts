@@ -230,11 +230,20 @@ export const decodeUserDetail = payload<UserDetail>((o) => ({
 }));
 
 export const decodeMangaList = payload<MangaList>((o) => ({ mangas: list(o.mangas, decodeManga) }));
-export const decodeRatingSummary = payload<RatingSummary>((o) => ({ rating: num(o.rating), myRating: num(o.myRating) }));
+export const decodeRatingSummary = payload<RatingSummary>((o) => ({
+  rating: num(o.rating),
+  myRating: num(o.myRating),
+}));
 export const decodeSubscriptionState = payload<SubscriptionState>((o) => ({ isSubbed: bool(o.isSubbed) }));
-export const decodeChapterCommentList = payload<ChapterCommentList>((o) => ({ comments: list(o.comments, decodeComment) }));
+export const decodeChapterCommentList = payload<ChapterCommentList>((o) => ({
+  comments: list(o.comments, decodeComment),
+}));
 export const decodeNotificationList = payload<NotificationList>((o) => ({
-  notifications: list(o.notifications, (n) => ({ message: text(n.message), createdAt: text(n.createdAt), url: text(n.url) })),
+  notifications: list(o.notifications, (n) => ({
+    message: text(n.message),
+    createdAt: text(n.createdAt),
+    url: text(n.url),
+  })),
 }));
 export const decodeCategoryList = payload<CategoryList>((o) => ({ categories: list(o.categories, category) }));
 export const decodeScheduleList = payload<ScheduleList>((o) => ({ schedules: list(o.schedules, schedule) }));

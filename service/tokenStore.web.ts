@@ -44,7 +44,10 @@ function openDb(): Promise<IDBDatabase> {
   return opening;
 }
 
-async function withStore<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest | IDBRequest[]): Promise<T> {
+async function withStore<T>(
+  mode: IDBTransactionMode,
+  run: (store: IDBObjectStore) => IDBRequest | IDBRequest[],
+): Promise<T> {
   const db = await openDb();
   return new Promise<T>((resolve, reject) => {
     const tx = db.transaction(STORE, mode);
@@ -66,7 +69,10 @@ async function getKey(create: boolean): Promise<CryptoKey | null> {
 
 export async function getToken(): Promise<string | null> {
   // The sealed token and its key in one read.
-  const [sealed, key] = await withStore<[Sealed | undefined, CryptoKey | undefined]>('readonly', (s) => [s.get(TOKEN_ID), s.get(KEY_ID)]);
+  const [sealed, key] = await withStore<[Sealed | undefined, CryptoKey | undefined]>('readonly', (s) => [
+    s.get(TOKEN_ID),
+    s.get(KEY_ID),
+  ]);
   if (!sealed || !key) return null;
   try {
     const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data);

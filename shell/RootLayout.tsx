@@ -12,7 +12,7 @@ import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { prefetchHome } from '../service/hooks';
+import { prefetchHome } from '@/service/hooks';
 
 import { AppContextProvider } from './AppContext';
 import { DialogRoot } from './dialog';
@@ -33,7 +33,7 @@ SplashScreen.preventAutoHideAsync().catch(() => {
 // Only the app's own face holds the start. Every icon set, the tab bar's two as well, loads on
 // first use: on a slow line those two were 100 KB gzip that the first screen waited for.
 const fonts = {
-  SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),
+  SpaceMono: require('@/assets/fonts/SpaceMono-Regular.ttf'),
 };
 
 /**

@@ -8,9 +8,10 @@
  * it), threw when it was closed during its opening animation, and drew its icon's white
  * backing over the title.
  */
-import AntDesign from '@expo/vector-icons/AntDesign';
 import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AntDesign } from '@/widgets/iconSets';
 
 export type DialogKind = 'success' | 'warning' | 'danger';
 
@@ -58,14 +59,23 @@ const look: Record<DialogKind, { colour: string; icon: 'check-circle' | 'exclama
 };
 
 function DialogView() {
-  const dialog = useSyncExternalStore(subscribe, () => current, () => current);
+  const dialog = useSyncExternalStore(
+    subscribe,
+    () => current,
+    () => current,
+  );
   if (!dialog) return null;
   const { colour, icon } = look[dialog.kind];
   return (
     <Modal transparent visible animationType="fade" onRequestClose={hideDialog}>
       <View style={styles.fill}>
         {/* A tap anywhere outside the card closes the dialog. */}
-        <Pressable style={StyleSheet.absoluteFill} onPress={hideDialog} accessibilityRole="button" accessibilityLabel="Хаах" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={hideDialog}
+          accessibilityRole="button"
+          accessibilityLabel="Хаах"
+        />
         <View style={styles.card} accessibilityRole="alert">
           <AntDesign name={icon} size={44} color={colour} style={styles.icon} />
           <Text style={styles.title}>{dialog.title}</Text>

@@ -9,8 +9,8 @@ import { renderRouter, type RenderRouterOptions } from 'expo-router/testing-libr
 import { useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppContext } from '../shell/AppContext';
-import { DialogRoot } from '../shell/dialog';
+import { AppContext } from '@/shell/AppContext';
+import { DialogRoot } from '@/shell/dialog';
 
 export function createTestQueryClient(): QueryClient {
   return new QueryClient({
@@ -34,7 +34,11 @@ function TestAppContext({ initial, children }: { initial: boolean; children: Rea
   return <AppContext.Provider value={{ showContent, setShowContent }}>{children}</AppContext.Provider>;
 }
 
-export function Providers({ queryClient, showContent = false, children }: ProviderOptions & { children: ReactElement }) {
+export function Providers({
+  queryClient,
+  showContent = false,
+  children,
+}: ProviderOptions & { children: ReactElement }) {
   const [client] = useState(() => queryClient ?? createTestQueryClient());
   return (
     <QueryClientProvider client={client}>

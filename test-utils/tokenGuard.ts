@@ -3,7 +3,7 @@
  * or the text of an error (an error boundary's message, an unhandled rejection, a thrown
  * failure). Tokens are learnt from the in-memory protected store (jest.setup.js).
  */
-/* eslint-disable no-console */
+
 const methods = ['log', 'info', 'warn', 'error', 'debug'] as const;
 let printed: string[] = [];
 
@@ -41,7 +41,8 @@ function spiedLines(): string[] {
   const lines: string[] = [];
   for (const m of methods) {
     const fn = console[m] as unknown as jest.Mock;
-    if (jest.isMockFunction(fn)) for (const call of fn.mock.calls) lines.push((call as unknown[]).map(textOf).join(' '));
+    if (jest.isMockFunction(fn))
+      for (const call of fn.mock.calls) lines.push((call as unknown[]).map(textOf).join(' '));
   }
   return lines;
 }
@@ -52,7 +53,9 @@ function spiedLines(): string[] {
  */
 function testErrors(): unknown[] {
   const sym = Object.getOwnPropertySymbols(globalThis).find((s) => s.description === 'JEST_STATE_SYMBOL');
-  const state = sym ? (globalThis as Record<symbol, { currentlyRunningTest?: { errors: unknown[] } | null }>)[sym] : null;
+  const state = sym
+    ? (globalThis as Record<symbol, { currentlyRunningTest?: { errors: unknown[] } | null }>)[sym]
+    : null;
   return state?.currentlyRunningTest?.errors ?? [];
 }
 

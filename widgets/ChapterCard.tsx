@@ -2,10 +2,11 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { coverUrl } from '../service/files';
-import type { Chapter } from '../service/records';
-import { AppLink } from '../shell/navigation';
-import { colors } from '../shell/theme';
+import { coverUrl } from '@/service/files';
+import type { Chapter } from '@/service/records';
+import { AppLink } from '@/shell/navigation';
+import { colors } from '@/shell/theme';
+
 import { COVER_BLURHASH, COVER_FADE_MS } from './MangaCard';
 
 type Props = { chapter: Chapter; width?: number };

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../shell/theme';
+import { colors } from '@/shell/theme';
 
 /** A fetch failed. No retry button: the cache decides when the data is fetched again. */
 export function ErrorScreen() {

@@ -1,12 +1,12 @@
-import Feather from '@expo/vector-icons/Feather';
-import Fontisto from '@expo/vector-icons/Fontisto';
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useGetUserDetail, useInvalidateUserDetail } from '../service/hooks';
-import { push } from '../shell/navigation';
-import { colors } from '../shell/theme';
+import { useGetUserDetail, useInvalidateUserDetail } from '@/service/hooks';
+import { push } from '@/shell/navigation';
+import { colors } from '@/shell/theme';
+
+import { Feather, Fontisto } from './iconSets';
 
 const LOGO_HEIGHT = 40;
 /** The logo drawing's own proportions. */
@@ -37,7 +37,7 @@ export function Header() {
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.top}>
         <Image
-          source={require('../assets/images/header_logo.png')}
+          source={require('@/assets/images/header_logo.png')}
           style={styles.logo}
           tintColor={colors.text}
           contentFit="contain"
@@ -60,7 +60,11 @@ export function Header() {
       </View>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
         {TYPE_CHIPS.map((chip) => (
-          <Chip key={chip.type} text={chip.text} onPress={() => push('/bytype', { type: chip.type, title: chip.text })} />
+          <Chip
+            key={chip.type}
+            text={chip.text}
+            onPress={() => push('/bytype', { type: chip.type, title: chip.text })}
+          />
         ))}
         <Chip text="Төрөл" onPress={() => push('/categories')} />
         <Chip text="Хуваарь" onPress={() => push('/schedule')} />

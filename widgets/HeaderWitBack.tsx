@@ -1,9 +1,10 @@
-import Entypo from '@expo/vector-icons/Entypo';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { back } from '../shell/navigation';
-import { colors } from '../shell/theme';
+import { back } from '@/shell/navigation';
+import { colors } from '@/shell/theme';
+
+import { Entypo } from './iconSets';
 
 /** A title bar with a back chevron. The invisible twin on the right keeps the title centred. */
 export function HeaderWitBack({ title }: { title: string }) {

@@ -2,8 +2,8 @@ import { Image } from 'expo-image';
 import { useEffect, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { bannerUrl } from '../service/files';
-import type { Poster } from '../service/records';
+import { bannerUrl } from '@/service/files';
+import type { Poster } from '@/service/records';
 
 export const BANNER_INTERVAL_MS = 3000;
 /** Long enough for the animated scroll onto the copy of the first slide to finish. */

@@ -1,8 +1,9 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Manga } from '../service/records';
-import { push } from '../shell/navigation';
-import { colors } from '../shell/theme';
+import type { Manga } from '@/service/records';
+import { push } from '@/shell/navigation';
+import { colors } from '@/shell/theme';
+
 import { useVisibleTitles } from './contentFilter';
 import { MangaCard } from './MangaCard';
 import { windowWidth } from './metrics';

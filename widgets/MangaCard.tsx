@@ -2,10 +2,10 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { coverUrl } from '../service/files';
-import type { Manga } from '../service/records';
-import { AppLink } from '../shell/navigation';
-import { colors } from '../shell/theme';
+import { coverUrl } from '@/service/files';
+import type { Manga } from '@/service/records';
+import { AppLink } from '@/shell/navigation';
+import { colors } from '@/shell/theme';
 
 /** Stands in for a cover until the picture has arrived; shared by the title and chapter cards. */
 export const COVER_BLURHASH = 'KHNJ^0u60000pK?b00Z~oz';
@@ -52,10 +52,7 @@ function MangaCardBase({ manga, width = 100 }: Props) {
       <View
         testID="status-ribbon"
         pointerEvents="none"
-        style={[
-          styles.ribbon,
-          { width, top: 0.1 * width, right: -0.35 * width, backgroundColor: ribbon.color },
-        ]}
+        style={[styles.ribbon, { width, top: 0.1 * width, right: -0.35 * width, backgroundColor: ribbon.color }]}
       >
         <Text style={styles.ribbonText}>{ribbon.label}</Text>
       </View>

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { Manga } from '../service/records';
+import type { Manga } from '@/service/records';
+
 import { useVisibleTitles } from './contentFilter';
 import { MangaCard } from './MangaCard';
 import { windowWidth } from './metrics';

@@ -1,5 +1,5 @@
 /**
- * The icon sets of which the app draws only a handful of glyphs, cut down to those glyphs.
+ * Every icon set the app draws from, cut down to the glyphs it draws.
  *
  * Each full set ships its whole glyph table in the bundle (Material Community alone is 7,400
  * names, 50 KB gzip; with Font Awesome 6, Material and Ionicons over 100 KB), and every page
@@ -39,4 +39,36 @@ export const Ionicons = createIconSet(
   { 'paper-plane-outline': 62606 },
   'ionicons',
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
+);
+
+export const AntDesign = createIconSet(
+  {
+    'arrow-up': 61720,
+    book: 61736,
+    'check-circle': 62505,
+    close: 62512,
+    'close-circle': 62513,
+    'exclamation-circle': 62566,
+    home: 61903,
+  },
+  'anticon',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/AntDesign.ttf'),
+);
+
+export const Entypo = createIconSet(
+  { 'chevron-right': 61763, 'chevron-thin-left': 61769, 'heart-outlined': 61888 },
+  'entypo',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Entypo.ttf'),
+);
+
+export const Feather = createIconSet(
+  { feather: 61799, search: 61904, user: 61957 },
+  'feather',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Feather.ttf'),
+);
+
+export const Fontisto = createIconSet(
+  { bell: 60159 },
+  'Fontisto',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Fontisto.ttf'),
 );

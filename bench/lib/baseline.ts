@@ -12,7 +12,11 @@ import { join } from 'node:path';
 export const BASELINE_TEXT = 'Baseline first tab';
 
 const files: Record<string, string> = {
-  'package.json': JSON.stringify({ name: 'bench-baseline', version: '1.0.0', private: true, main: 'expo-router/entry' }, null, 2),
+  'package.json': JSON.stringify(
+    { name: 'bench-baseline', version: '1.0.0', private: true, main: 'expo-router/entry' },
+    null,
+    2,
+  ),
   'app.json': JSON.stringify(
     {
       expo: {
@@ -81,7 +85,9 @@ function run(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): 
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (out += d));
     child.once('error', fail);
-    child.once('exit', (code) => (code === 0 ? ok(out) : fail(new Error(`${cmd} ${args.join(' ')} failed:\n${out.slice(-3000)}`))));
+    child.once('exit', (code) =>
+      code === 0 ? ok(out) : fail(new Error(`${cmd} ${args.join(' ')} failed:\n${out.slice(-3000)}`)),
+    );
   });
 }
 

@@ -4,7 +4,6 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchChromium } from '../../scripts/lib/dev.mjs';
@@ -65,7 +64,12 @@ export async function openPage(browser: Browser, cfg: ProbeConfig = {}): Promise
     cdp,
     errors,
     async throttle(network, cpu) {
-      await cdp.send('Network.emulateNetworkConditions', network ? { offline: false, ...SLOW_4G } : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+      await cdp.send(
+        'Network.emulateNetworkConditions',
+        network
+          ? { offline: false, ...SLOW_4G }
+          : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+      );
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu ? CPU_SLOWDOWN : 1 });
     },
     async quiet(quietMs, maxMs) {

@@ -5,26 +5,37 @@
  * the first cover of the home feed for the app, the first text for the baseline.
  */
 import { gzipSync } from 'node:zlib';
-
 import type { Browser } from 'playwright-core';
 
 import { openPage, type ProbeConfig } from './browser';
 
-export type ColdStart = {
-  ok: true;
-  contentMs: number;
-  how: string;
-  jsGzip: number;
-  jsRaw: number;
-  scripts: { path: string; gzip: number }[];
-  fcpMs: number | null;
-} | { ok: false; reason: string };
+export type ColdStart =
+  | {
+      ok: true;
+      contentMs: number;
+      how: string;
+      jsGzip: number;
+      jsRaw: number;
+      scripts: { path: string; gzip: number }[];
+      fcpMs: number | null;
+    }
+  | { ok: false; reason: string };
 
-export async function coldStart(browser: Browser, url: string, cfg: ProbeConfig, shotPath: string | null = null, timeoutMs = 60_000): Promise<ColdStart> {
+export async function coldStart(
+  browser: Browser,
+  url: string,
+  cfg: ProbeConfig,
+  shotPath: string | null = null,
+  timeoutMs = 60_000,
+): Promise<ColdStart> {
   const p = await openPage(browser, cfg);
   const bodies = new Map<string, Promise<Buffer | null>>();
   p.page.on('response', (res) => {
-    if (res.request().resourceType() === 'script') bodies.set(res.url(), res.body().catch(() => null));
+    if (res.request().resourceType() === 'script')
+      bodies.set(
+        res.url(),
+        res.body().catch(() => null),
+      );
   });
   try {
     await p.throttle(true, true);
@@ -34,7 +45,11 @@ export async function coldStart(browser: Browser, url: string, cfg: ProbeConfig,
     let state: State = { content: null, how: null, frame: null };
     while (Date.now() - started < timeoutMs) {
       state = await p.page.evaluate(() => {
-        const B = (window as unknown as { __bench: { content: number | null; contentHow: string | null; contentFrame: number | null } }).__bench;
+        const B = (
+          window as unknown as {
+            __bench: { content: number | null; contentHow: string | null; contentFrame: number | null };
+          }
+        ).__bench;
         return { content: B.content, how: B.contentHow, frame: B.contentFrame };
       });
       // Element timing reports shortly after the paint; give it a moment before the fallback.
@@ -49,14 +64,20 @@ export async function coldStart(browser: Browser, url: string, cfg: ProbeConfig,
     const how = state.content !== null ? (state.how ?? 'element timing') : 'load + 2 frames';
     if (contentMs === null) {
       const what = cfg.contentImage ? 'no home cover was painted' : 'the text was not painted';
-      return { ok: false, reason: `${what} within ${timeoutMs / 1000} s${p.errors.length ? ` (page error: ${p.errors[0]})` : ''}` };
+      return {
+        ok: false,
+        reason: `${what} within ${timeoutMs / 1000} s${p.errors.length ? ` (page error: ${p.errors[0]})` : ''}`,
+      };
     }
     if (shotPath) await p.page.screenshot({ path: shotPath });
     const { scriptUrls, fcp } = await p.page.evaluate((until) => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
       return {
-        scriptUrls: entries.filter((e) => e.initiatorType === 'script' || /\.m?js(\?|$)/.test(e.name)).filter((e) => e.startTime <= until).map((e) => e.name),
+        scriptUrls: entries
+          .filter((e) => e.initiatorType === 'script' || /\.m?js(\?|$)/.test(e.name))
+          .filter((e) => e.startTime <= until)
+          .map((e) => e.name),
         fcp: paint ? paint.startTime : null,
       };
     }, contentMs);

@@ -5,13 +5,18 @@
  * alternating, for a few seconds each, so neither profits alone from a warmer JIT.
  */
 // autocannon ships no types; only the fields read here are declared.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const autocannon = require('autocannon') as (opts: {
   url: string;
   connections: number;
   duration: number;
   headers?: Record<string, string>;
-}) => Promise<{ requests: { average: number; total: number }; non2xx: number; errors: number; timeouts: number; latency: { p50: number; p99: number } }>;
+}) => Promise<{
+  requests: { average: number; total: number };
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+  latency: { p50: number; p99: number };
+}>;
 
 export const CONNECTIONS = 10;
 export const SECONDS = 4;
@@ -24,7 +29,14 @@ const headers = { 'accept-encoding': 'gzip, deflate' };
 
 async function hit(url: string): Promise<RouteLoad> {
   const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
-  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, non2xx: r.non2xx, errors: r.errors + r.timeouts, total: r.requests.total };
+  return {
+    rps: r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    non2xx: r.non2xx,
+    errors: r.errors + r.timeouts,
+    total: r.requests.total,
+  };
 }
 
 function merge(a: RouteLoad, b: RouteLoad): RouteLoad {

@@ -59,10 +59,23 @@ export async function longChapterRun(
     await p.page.goto(`${t.origin}/chapter/${t.chapterId}`);
 
     const part = `/uploads/chapter/${t.imagesDir}/`;
-    type Step = { found: boolean; atEnd?: boolean; loaded: number; anchored?: boolean; moved?: number; lost?: boolean; scrollMoved?: number };
+    type Step = {
+      found: boolean;
+      atEnd?: boolean;
+      loaded: number;
+      anchored?: boolean;
+      moved?: number;
+      lost?: boolean;
+      scrollMoved?: number;
+    };
     const step = (screens: number): Promise<Step> =>
       p.page.evaluate(
-        ([pt, sc]) => (window as unknown as { __benchStep: (a: string, b: number, c: number) => Promise<Step> }).__benchStep(pt as string, sc as number, 400),
+        ([pt, sc]) =>
+          (window as unknown as { __benchStep: (a: string, b: number, c: number) => Promise<Step> }).__benchStep(
+            pt as string,
+            sc as number,
+            400,
+          ),
         [part, screens] as const,
       );
     const total = t.pages.length;
@@ -83,7 +96,11 @@ export async function longChapterRun(
       if (s.found) account(s);
       else await p.page.waitForTimeout(100);
       if (s.loaded >= 10) break;
-      if (Date.now() > deadline10) return { ok: false, reason: `only ${s.loaded} pages loaded within 60 s${p.errors[0] ? `; page error: ${p.errors[0]}` : ''}` };
+      if (Date.now() > deadline10)
+        return {
+          ok: false,
+          reason: `only ${s.loaded} pages loaded within 60 s${p.errors[0] ? `; page error: ${p.errors[0]}` : ''}`,
+        };
     }
     await p.page.waitForTimeout(800);
     const at10 = await memorySnapshot(p);
@@ -97,7 +114,8 @@ export async function longChapterRun(
       if (!s.found) return { ok: false, reason: 'the page list stopped scrolling' };
       account(s);
       if (s.loaded >= total && s.atEnd) break;
-      if (Date.now() > deadline) return { ok: false, reason: `${s.loaded} of ${total} pages loaded after 150 s of scrolling` };
+      if (Date.now() > deadline)
+        return { ok: false, reason: `${s.loaded} of ${total} pages loaded after 150 s of scrolling` };
     }
     await p.page.waitForTimeout(800);
     const atEnd = await memorySnapshot(p);

@@ -5,11 +5,20 @@
 // MutationObserver runs before the next paint), so their paint time is the browser's own figure.
 // Load and error events of every <img> are kept too: they are the reader's "load end".
 (function () {
-  var cfg = window.__benchConfig || {};
-  var loads = [];
-  var B = { content: null, contentHow: null, contentLoad: null, contentFrame: null, loads: loads, tap: null, armed: false, shifts: [] };
+  let cfg = window.__benchConfig || {};
+  let loads = [];
+  let B = {
+    content: null,
+    contentHow: null,
+    contentLoad: null,
+    contentFrame: null,
+    loads: loads,
+    tap: null,
+    armed: false,
+    shifts: [],
+  };
   window.__bench = B;
-  var imageRe = cfg.contentImage ? new RegExp(cfg.contentImage) : null;
+  let imageRe = cfg.contentImage ? new RegExp(cfg.contentImage) : null;
 
   function tag(el) {
     if (el.tagName === 'IMG') {
@@ -27,14 +36,20 @@
     n.querySelectorAll('*').forEach(tag);
   }
   new MutationObserver(function (muts) {
-    for (var i = 0; i < muts.length; i++) {
-      var m = muts[i];
+    for (let i = 0; i < muts.length; i++) {
+      let m = muts[i];
       if (m.type === 'attributes') tag(m.target);
       else if (m.type === 'characterData') {
         if (m.target.parentElement) tag(m.target.parentElement);
       } else m.addedNodes.forEach(walk);
     }
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'], characterData: true });
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['src'],
+    characterData: true,
+  });
 
   try {
     new PerformanceObserver(function (list) {
@@ -51,15 +66,18 @@
   try {
     new PerformanceObserver(function (list) {
       list.getEntries().forEach(function (e) {
-        var src = (e.sources || [])[0];
-        var r = src && src.previousRect;
-        var c = src && src.currentRect;
+        let src = (e.sources || [])[0];
+        let r = src && src.previousRect;
+        let c = src && src.currentRect;
         B.shifts.push({
           t: e.startTime,
           value: e.value,
           input: e.hadRecentInput,
           firstLoad: B.loads.length ? B.loads[0].t : null,
-          what: src && src.node ? (src.node.nodeName + (src.node.textContent ? ' "' + src.node.textContent.slice(0, 20) + '"' : '')) : '',
+          what:
+            src && src.node
+              ? src.node.nodeName + (src.node.textContent ? ' "' + src.node.textContent.slice(0, 20) + '"' : '')
+              : '',
           from: r ? [r.x, r.y, r.width, r.height] : null,
           to: c ? [c.x, c.y, c.width, c.height] : null,
         });
@@ -71,10 +89,10 @@
 
   function onLoad(ok) {
     return function (ev) {
-      var t = ev.target;
+      let t = ev.target;
       if (!t || t.tagName !== 'IMG') return;
-      var now = performance.now();
-      var src = t.currentSrc || t.src;
+      let now = performance.now();
+      let src = t.currentSrc || t.src;
       loads.push({ src: src, t: now, ok: ok });
       if (ok && imageRe && imageRe.test(src) && B.contentLoad === null) {
         B.contentLoad = now;
@@ -105,18 +123,26 @@
 // The floor of the reader: the requests the chapter screen needs, in the order it needs them,
 // made with plain fetch from the page itself. Nothing is rendered or decoded.
 window.__benchFloor = async function (plan) {
-  var headers = { token: plan.token };
-  var t0 = performance.now();
-  var both = await Promise.all([
-    fetch(plan.chapterUrl, { headers: headers }).then(function (r) { return r.json(); }),
-    fetch(plan.profileUrl, { headers: headers }).then(function (r) { return r.json(); }),
+  let headers = { token: plan.token };
+  let t0 = performance.now();
+  let both = await Promise.all([
+    fetch(plan.chapterUrl, { headers: headers }).then(function (r) {
+      return r.json();
+    }),
+    fetch(plan.profileUrl, { headers: headers }).then(function (r) {
+      return r.json();
+    }),
   ]);
-  var content = await fetch(plan.readUrl, { headers: headers }).then(function (r) { return r.json(); });
-  var images = (content && content.images) || [];
-  var marks = [];
-  for (var i = 0; i < images.length && i < plan.pages; i++) {
-    var url = plan.origin + '/' + '/uploads/chapter/' + content.imagesDir + '/' + images[i].uri;
-    await fetch(url).then(function (r) { return r.arrayBuffer(); });
+  let content = await fetch(plan.readUrl, { headers: headers }).then(function (r) {
+    return r.json();
+  });
+  let images = (content && content.images) || [];
+  let marks = [];
+  for (let i = 0; i < images.length && i < plan.pages; i++) {
+    let url = plan.origin + '/' + '/uploads/chapter/' + content.imagesDir + '/' + images[i].uri;
+    await fetch(url).then(function (r) {
+      return r.arrayBuffer();
+    });
     marks.push(performance.now() - t0);
   }
   return { chapterOk: !!both[0], marks: marks };
@@ -124,11 +150,11 @@ window.__benchFloor = async function (plan) {
 
 // The scrolling element that holds the pictures whose address contains `part`, if any scrolls.
 function benchScroller(part) {
-  var imgs = document.querySelectorAll('img');
-  for (var i = 0; i < imgs.length; i++) {
+  let imgs = document.querySelectorAll('img');
+  for (let i = 0; i < imgs.length; i++) {
     if ((imgs[i].src || '').indexOf(part) < 0) continue;
-    for (var el = imgs[i].parentElement; el; el = el.parentElement) {
-      var s = getComputedStyle(el);
+    for (let el = imgs[i].parentElement; el; el = el.parentElement) {
+      let s = getComputedStyle(el);
       if ((s.overflowY === 'auto' || s.overflowY === 'scroll') && el.scrollHeight > el.clientHeight) return el;
     }
     return null;
@@ -137,8 +163,8 @@ function benchScroller(part) {
 }
 
 function benchLoadedPages(part) {
-  var seen = {};
-  var n = 0;
+  let seen = {};
+  let n = 0;
   window.__bench.loads.forEach(function (l) {
     if (l.src.indexOf(part) >= 0 && !seen[l.src]) {
       seen[l.src] = true;
@@ -151,14 +177,15 @@ function benchLoadedPages(part) {
 // A reader who keeps up: every frame, the list is kept scrolled to its end, so the newest row
 // is always on screen and nothing but the reader itself decides when its picture is asked for.
 window.__benchFollow = function (part) {
-  var scroller = null;
-  var frame = 0;
+  let scroller = null;
+  let frame = 0;
   window.__bench.following = true;
   function tick() {
     if (!window.__bench.following) return;
     frame += 1;
     if ((!scroller || !scroller.isConnected) && frame % 6 === 0) scroller = benchScroller(part);
-    if (scroller && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) scroller.scrollTop = scroller.scrollHeight;
+    if (scroller && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1)
+      scroller.scrollTop = scroller.scrollHeight;
     requestAnimationFrame(tick);
   }
   requestAnimationFrame(tick);
@@ -168,30 +195,31 @@ window.__benchFollow = function (part) {
 // the picture in the middle of the window while the next page arrives, without scrolling.
 window.__benchStep = function (part, screens, waitMs) {
   return new Promise(function (done) {
-    var scroller = benchScroller(part);
+    let scroller = benchScroller(part);
     if (!scroller) return done({ found: false, loaded: benchLoadedPages(part) });
-    var wasAtEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+    let wasAtEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
     scroller.scrollTop += scroller.clientHeight * screens;
     requestAnimationFrame(function () {
       requestAnimationFrame(function () {
-        var hits = document.elementsFromPoint(innerWidth / 2, innerHeight / 2);
-        var anchor = null;
-        for (var i = 0; i < hits.length; i++) {
+        let hits = document.elementsFromPoint(innerWidth / 2, innerHeight / 2);
+        let anchor = null;
+        for (let i = 0; i < hits.length; i++) {
           if (hits[i].tagName === 'IMG' && (hits[i].src || '').indexOf(part) >= 0) {
             anchor = hits[i];
             break;
           }
         }
-        var top = anchor ? anchor.getBoundingClientRect().top : null;
-        var scrollTop = scroller.scrollTop;
-        var before = window.__bench.loads.length;
-        var started = performance.now();
+        let top = anchor ? anchor.getBoundingClientRect().top : null;
+        let scrollTop = scroller.scrollTop;
+        let before = window.__bench.loads.length;
+        let started = performance.now();
         function check() {
-          if (window.__bench.loads.length === before && performance.now() - started < waitMs) return setTimeout(check, 20);
+          if (window.__bench.loads.length === before && performance.now() - started < waitMs)
+            return setTimeout(check, 20);
           requestAnimationFrame(function () {
             requestAnimationFrame(function () {
-              var lost = anchor !== null && !anchor.isConnected;
-              var moved = anchor !== null && !lost ? Math.abs(anchor.getBoundingClientRect().top - top) : 0;
+              let lost = anchor !== null && !anchor.isConnected;
+              let moved = anchor !== null && !lost ? Math.abs(anchor.getBoundingClientRect().top - top) : 0;
               done({
                 found: true,
                 atEnd: wasAtEnd && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2,

@@ -25,7 +25,15 @@ export type ReaderTarget = {
 };
 
 export type ReaderRun =
-  | { ok: true; firstMs: number; wholeMs: number | null; pagesLoaded: number; wholeReason?: string; maxPagesAtOnce: number; how: string }
+  | {
+      ok: true;
+      firstMs: number;
+      wholeMs: number | null;
+      pagesLoaded: number;
+      wholeReason?: string;
+      maxPagesAtOnce: number;
+      how: string;
+    }
   | { ok: false; reason: string };
 
 type Load = { src: string; t: number; ok: boolean };
@@ -57,9 +65,14 @@ async function openTitlePage(p: ProbedPage, t: ReaderTarget): Promise<void> {
 }
 
 const pageUrl = (t: ReaderTarget, i: number) => `${t.origin}//uploads/chapter/${t.imagesDir}/${t.pages[i]}`;
-const samePicture = (a: string, b: string) => a.replace(/^https?:\/\/[^/]+\/+/, '') === b.replace(/^https?:\/\/[^/]+\/+/, '');
+const samePicture = (a: string, b: string) =>
+  a.replace(/^https?:\/\/[^/]+\/+/, '') === b.replace(/^https?:\/\/[^/]+\/+/, '');
 
-export async function appReaderRun(browser: Browser, t: ReaderTarget, onToken: (token: string) => void): Promise<ReaderRun> {
+export async function appReaderRun(
+  browser: Browser,
+  t: ReaderTarget,
+  onToken: (token: string) => void,
+): Promise<ReaderRun> {
   const p = await openPage(browser);
   try {
     await p.throttle(false, false);
@@ -70,7 +83,11 @@ export async function appReaderRun(browser: Browser, t: ReaderTarget, onToken: (
       (window as unknown as { __bench: { armed: boolean } }).__bench.armed = true;
     });
     await row.click();
-    await p.page.evaluate((dir) => (window as unknown as { __benchFollow: (part: string) => void }).__benchFollow(`/uploads/chapter/${dir}/`), t.imagesDir);
+    await p.page.evaluate(
+      (dir) =>
+        (window as unknown as { __benchFollow: (part: string) => void }).__benchFollow(`/uploads/chapter/${dir}/`),
+      t.imagesDir,
+    );
     const first = pageUrl(t, 0);
     const last = pageUrl(t, t.pages.length - 1);
     const deadline = Date.now() + 90_000;
@@ -89,13 +106,21 @@ export async function appReaderRun(browser: Browser, t: ReaderTarget, onToken: (
     const firstLoad = loads.find((l) => samePicture(l.src, first));
     const lastLoad = loads.find((l) => samePicture(l.src, last));
     if (!firstLoad) {
-      return { ok: false, reason: `no first page loaded within 90 s (at ${new URL(path).pathname})${p.errors[0] ? `; page error: ${p.errors[0]}` : ''}` };
+      return {
+        ok: false,
+        reason: `no first page loaded within 90 s (at ${new URL(path).pathname})${p.errors[0] ? `; page error: ${p.errors[0]}` : ''}`,
+      };
     }
-    const pagesLoaded = new Set(loads.filter((l) => l.src.includes(`/uploads/chapter/${t.imagesDir}/`)).map((l) => l.src)).size;
+    const pagesLoaded = new Set(
+      loads.filter((l) => l.src.includes(`/uploads/chapter/${t.imagesDir}/`)).map((l) => l.src),
+    ).size;
     const overlap = await p.page.evaluate((dir) => {
-      const rs = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes(`/uploads/chapter/${dir}/`));
+      const rs = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) =>
+        e.name.includes(`/uploads/chapter/${dir}/`),
+      );
       let max = 0;
-      for (const a of rs) max = Math.max(max, rs.filter((b) => b.startTime < a.responseEnd && b.responseEnd > a.startTime).length);
+      for (const a of rs)
+        max = Math.max(max, rs.filter((b) => b.startTime < a.responseEnd && b.responseEnd > a.startTime).length);
       return max;
     }, t.imagesDir);
     return {
@@ -134,8 +159,16 @@ export async function floorRun(browser: Browser, t: ReaderTarget, token: string)
       (s) => (window as unknown as { __benchFloor: (s: unknown) => Promise<{ marks: number[] }> }).__benchFloor(s),
       plan,
     )) as { marks: number[] };
-    if (result.marks.length !== t.pages.length) return { ok: false, reason: `the floor fetched ${result.marks.length} of ${t.pages.length} pages` };
-    return { ok: true, firstMs: result.marks[0], wholeMs: result.marks[result.marks.length - 1], pagesLoaded: result.marks.length, maxPagesAtOnce: 1, how: 'fetch' };
+    if (result.marks.length !== t.pages.length)
+      return { ok: false, reason: `the floor fetched ${result.marks.length} of ${t.pages.length} pages` };
+    return {
+      ok: true,
+      firstMs: result.marks[0],
+      wholeMs: result.marks[result.marks.length - 1],
+      pagesLoaded: result.marks.length,
+      maxPagesAtOnce: 1,
+      how: 'fetch',
+    };
   } catch (e) {
     return { ok: false, reason: e instanceof Error ? e.message.split('\n')[0] : String(e) };
   } finally {

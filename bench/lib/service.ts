@@ -11,7 +11,12 @@ import { startService as startDevService } from '../../scripts/lib/dev.mjs';
 
 export type RunningService = { origin: string; port: number; logFile: string; stop(): Promise<void> };
 
-export async function startService(opts: { root: string; port: number; webDir: string; name: string }): Promise<RunningService> {
+export async function startService(opts: {
+  root: string;
+  port: number;
+  webDir: string;
+  name: string;
+}): Promise<RunningService> {
   const work = mkdtempSync(join(tmpdir(), `manga-bench-${opts.name}-`));
   const logFile = join(work, 'service.log');
   const service = await startDevService({

@@ -1,5 +1,1 @@
-import { CatalogueTypeTab } from '../../widgets/CatalogueTypeTab';
-
-export default function MangasScreen() {
-  return <CatalogueTypeTab typeKey="manga" heading="Манганууд:" />;
-}
+export { MangasScreen as default } from '@/features/catalogue/CatalogueTabs';

@@ -1,5 +1,1 @@
-import { CatalogueTypeTab } from '../../widgets/CatalogueTypeTab';
-
-export default function MovelsScreen() {
-  return <CatalogueTypeTab typeKey="novel" heading="Өгүүллэг/Новел:" />;
-}
+export { NovelsScreen as default } from '@/features/catalogue/CatalogueTabs';

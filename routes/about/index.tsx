@@ -1,8 +1,1 @@
-import { InfoPage } from '../../account/InfoPage';
-
-const TEXT =
-  'Бид 2019 оны 4-р сарын 12-ны өдрөөс эхлэн үйл ажиллагаагаа явуулж буй сонирхогчдын орчуулгын баг юм. Манай багт Саруул, Тэмка, Zaya, Хулан, Bataa, Номин, Mishka нар орчуулагч, эдитороор ажилладаг. Бид Япон, Солонгос, Хятадын шинээр гарсан манга, манхва, манхуаг монгол хэлнээ орчуулж, уншигчиддаа тогтмол хүргэж байна.';
-
-export default function About() {
-  return <InfoPage title="Бидний тухай" text={TEXT} />;
-}
+export { default } from '@/features/account/AboutScreen';

@@ -1,34 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useGetByType } from '../../service/hooks';
-import { HeaderWitBack } from '../../widgets/HeaderWitBack';
-import { MangasList } from '../../widgets/MangasList';
+import ByTypeScreen from '@/features/catalogue/ByTypeScreen';
+import { firstParam } from '@/shell/navigation';
 
-/** A query parameter given twice arrives as a list; the first one counts. */
-const single = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value) ?? '';
-
-/**
- * Any list by type key, under the heading it was opened with. Without both it is empty
- * and asks for nothing. No loading or error filler: until the list is in, the back header
- * stands alone.
- */
-export default function ByTypeScreen() {
+/** "/bytype?type=…&title=…": any list by type key under the heading it was opened with. */
+export default function ByTypeRoute() {
   const params = useLocalSearchParams<{ type?: string | string[]; title?: string | string[] }>();
-  const type = single(params.type);
-  const title = single(params.title);
-  const complete = type !== '' && title !== '';
-  const insets = useSafeAreaInsets();
-  const list = useGetByType(complete ? type : undefined);
-
-  if (!complete) return null;
-  return (
-    <View style={[styles.screen, { paddingBottom: insets.bottom }]}>
-      <HeaderWitBack title={title} />
-      {list.isSuccess ? <MangasList mangas={list.data.mangas} /> : null}
-    </View>
-  );
+  return <ByTypeScreen type={firstParam(params.type)} title={firstParam(params.title)} />;
 }
-
-const styles = StyleSheet.create({ screen: { flex: 1 } });

@@ -1,108 +1,11 @@
-/**
- * The chapter screen: decides whether the chapter may be read, and hosts the reader that
- * suits the title (pages or text) under the overlay. It owns the one state the overlay
- * and the reader share: whether the overlay is shown.
- */
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { chapterView, readerChapterId } from '../../reader/access';
-import { leaveReader } from '../../reader/leave';
-import { scrollToTop, type ReaderScrollView } from '../../reader/scrolling';
-import { useGetChapter, useGetUserDetail } from '../../service/hooks';
-import { hideDialog, showDialog } from '../../shell/dialog';
-import { replace } from '../../shell/navigation';
-import { colors } from '../../shell/theme';
-import { LoadingScreen } from '../../widgets/LoadingScreen';
-import { ChapterImages } from './ChapterImages';
-import { NovelDisplay } from './NovelDisplay';
-import { Overlay } from './Overlay';
+import ChapterReadScreen from '@/features/reader/ChapterReadScreen';
+import { idParam } from '@/shell/navigation';
+import NotFoundScreen from '@/shell/NotFoundScreen';
 
-export default function ChapterReadScreen() {
-  const { id } = useLocalSearchParams<{ id?: string }>();
-  // Without an id there is nothing to fetch or show.
-  if (typeof id !== 'string' || id === '') return null;
-  return <ChapterScreen key={id} id={id} />;
+/** "/chapter/[id]": the chapter id comes from the path as text. */
+export default function ChapterRoute() {
+  const id = idParam(useLocalSearchParams<{ id?: string }>().id);
+  return id === null ? <NotFoundScreen /> : <ChapterReadScreen id={id} />;
 }
-
-function ChapterScreen({ id }: { id: string }) {
-  const chapter = useGetChapter(id);
-  const user = useGetUserDetail();
-  const [showActions, setShowActions] = useState(true);
-  const scrollRef = useRef<ReaderScrollView | null>(null);
-  const view = chapterView(chapter, user);
-
-  const redirected = useRef(false);
-  useEffect(() => {
-    if (view.kind !== 'signIn' || redirected.current) return;
-    redirected.current = true;
-    replace('/login/');
-  }, [view.kind]);
-
-  // Raised on every layout that ends here, so that after a tap outside has closed it the
-  // next drawing of the screen brings it back; raising it while it is up changes nothing.
-  useEffect(() => {
-    if (view.kind !== 'vipOnly') return;
-    showDialog({
-      kind: 'warning',
-      title: 'VIP only',
-      body: 'Та VIP эрх аваагүй байна',
-      button: 'Хаах',
-      onPress: () => {
-        leaveReader();
-        hideDialog();
-      },
-    });
-  });
-  // Leaving the screen some other way (the browser's back) takes its dialog along.
-  const lastView = useRef(view.kind);
-  lastView.current = view.kind;
-  useEffect(
-    () => () => {
-      if (lastView.current === 'vipOnly') hideDialog();
-    },
-    [],
-  );
-
-  const onToTop = useCallback(() => scrollToTop(scrollRef.current), []);
-
-  switch (view.kind) {
-    case 'loading':
-      return <LoadingScreen />;
-    case 'signIn':
-    case 'vipOnly':
-      return null;
-    case 'notFound':
-      return (
-        <View style={styles.centre}>
-          <Text style={styles.message}>Бүлэг олдсонгүй</Text>
-          <Pressable accessibilityRole="button" onPress={leaveReader} hitSlop={8}>
-            <Text style={styles.backLink}>Буцах</Text>
-          </Pressable>
-        </View>
-      );
-    case 'empty':
-      return <Text />;
-    case 'reader': {
-      const detail = chapter.data!;
-      const readerId = readerChapterId(id, detail.chapter?.id ?? null);
-      const Reader = view.reader === 'novel' ? NovelDisplay : ChapterImages;
-      return (
-        <View style={styles.screen}>
-          {readerId !== null && (
-            <Reader chapterId={readerId} showActions={showActions} setShowActions={setShowActions} scrollRef={scrollRef} />
-          )}
-          {showActions && <Overlay detail={detail} onToTop={onToTop} />}
-        </View>
-      );
-    }
-  }
-}
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screenBackground },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  message: { color: colors.text, fontSize: 16 },
-  backLink: { color: colors.text, fontSize: 16, textDecorationLine: 'underline', marginTop: 8 },
-});

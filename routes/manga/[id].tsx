@@ -1,9 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import MangaScreen from './MangaScreen';
+import MangaScreen from '@/features/title/MangaScreen';
+import { idParam } from '@/shell/navigation';
+import NotFoundScreen from '@/shell/NotFoundScreen';
 
 /** "/manga/[id]": the title id comes from the path as text. */
 export default function MangaRoute() {
-  const { id } = useLocalSearchParams<{ id?: string }>();
-  return <MangaScreen id={typeof id === 'string' ? id : undefined} />;
+  const id = idParam(useLocalSearchParams<{ id?: string }>().id);
+  return id === null ? <NotFoundScreen /> : <MangaScreen id={id} />;
 }

@@ -70,17 +70,22 @@ export function spawnService({ root = ROOT, port, env = {}, logFile }) {
 }
 
 /** Resolves once `path` answers 2xx; throws when the process ends first or time runs out. */
-export async function waitForService(service, { path = 'api/app/categories', timeoutMs = 60_000, name = 'development service' } = {}) {
+export async function waitForService(
+  service,
+  { path = 'api/app/categories', timeoutMs = 60_000, name = 'development service' } = {},
+) {
   const deadline = Date.now() + timeoutMs;
   const seeLog = service.logFile ? `; see ${service.logFile}` : '';
   for (;;) {
-    if (service.child.exitCode !== null) throw new Error(`the ${name} exited with ${service.child.exitCode} at start${seeLog}`);
+    if (service.child.exitCode !== null)
+      throw new Error(`the ${name} exited with ${service.child.exitCode} at start${seeLog}`);
     try {
       if ((await fetch(`${service.origin}/${path}`)).ok) return;
     } catch {
       // not listening yet
     }
-    if (Date.now() > deadline) throw new Error(`the ${name} did not answer within ${Math.round(timeoutMs / 1000)} s${seeLog}`);
+    if (Date.now() > deadline)
+      throw new Error(`the ${name} did not answer within ${Math.round(timeoutMs / 1000)} s${seeLog}`);
     await new Promise((ok) => setTimeout(ok, 200));
   }
 }

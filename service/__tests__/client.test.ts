@@ -55,30 +55,118 @@ function freshRun(base = origin): Modules {
 const TOKEN = 'tok-abc.123/=';
 
 describe('every operation on the wire', () => {
-  type Row = [name: string, call: (ops: Modules['ops']) => Promise<unknown>, method: string, path: string, query: string, body: unknown, token: boolean];
+  type Row = [
+    name: string,
+    call: (ops: Modules['ops']) => Promise<unknown>,
+    method: string,
+    path: string,
+    query: string,
+    body: unknown,
+    token: boolean,
+  ];
   const rows: Row[] = [
     ['getHome', (o) => o.getHome(), 'GET', '/api/app/home', '', undefined, false],
     ['getManga', (o) => o.getManga('12'), 'GET', '/api/app/manga/12', '', undefined, true],
     ['getRating', (o) => o.getRating(7), 'GET', '/api/app/mangarating', 'mangaId=7', undefined, true],
-    ['rateManga', (o) => o.rateManga({ mangaId: 7, rating: 4 }), 'POST', '/api/app/mangarating', '', { mangaId: 7, rating: 4 }, true],
+    [
+      'rateManga',
+      (o) => o.rateManga({ mangaId: 7, rating: 4 }),
+      'POST',
+      '/api/app/mangarating',
+      '',
+      { mangaId: 7, rating: 4 },
+      true,
+    ],
     ['getChapter', (o) => o.getChapter('33'), 'GET', '/api/app/chapter/33', '', undefined, true],
     ['getChapterContent', (o) => o.getChapterContent('33'), 'GET', '/api/app/chapter/33/read', '', undefined, true],
     ['getUserDetail', (o) => o.getUserDetail(), 'GET', '/api/app/profile', '', undefined, true],
     ['sendVipRequest', (o) => o.sendVipRequest(), 'POST', '/api/app/vipRequest', '', {}, true],
     ['getIsSubbed', (o) => o.getIsSubbed(5), 'GET', '/api/app/subscribe', 'mangaId=5', undefined, true],
-    ['mutateSub', (o) => o.mutateSub({ mangaId: 5, isSubbed: true }), 'POST', '/api/app/subscribe', '', { mangaId: 5, isSubbed: true }, true],
-    ['mutateChapterLike', (o) => o.mutateChapterLike({ chapterId: 33, isLiked: false }), 'POST', '/api/app/chapterlike', '', { chapterId: 33, isLiked: false }, true],
-    ['getChapterComments', (o) => o.getChapterComments(33), 'GET', '/api/app/chaptercomment', 'chapterId=33', undefined, false],
-    ['createChapterComment', (o) => o.createChapterComment({ chapterId: 33, comment: 'Сайн', parentId: null }), 'POST', '/api/app/chaptercomment', '', { chapterId: 33, comment: 'Сайн', parentId: null }, true],
-    ['deleteChapterComment', (o) => o.deleteChapterComment(9), 'DELETE', '/api/app/chaptercomment', 'commentId=9', undefined, true],
+    [
+      'mutateSub',
+      (o) => o.mutateSub({ mangaId: 5, isSubbed: true }),
+      'POST',
+      '/api/app/subscribe',
+      '',
+      { mangaId: 5, isSubbed: true },
+      true,
+    ],
+    [
+      'mutateChapterLike',
+      (o) => o.mutateChapterLike({ chapterId: 33, isLiked: false }),
+      'POST',
+      '/api/app/chapterlike',
+      '',
+      { chapterId: 33, isLiked: false },
+      true,
+    ],
+    [
+      'getChapterComments',
+      (o) => o.getChapterComments(33),
+      'GET',
+      '/api/app/chaptercomment',
+      'chapterId=33',
+      undefined,
+      false,
+    ],
+    [
+      'createChapterComment',
+      (o) => o.createChapterComment({ chapterId: 33, comment: 'Сайн', parentId: null }),
+      'POST',
+      '/api/app/chaptercomment',
+      '',
+      { chapterId: 33, comment: 'Сайн', parentId: null },
+      true,
+    ],
+    [
+      'deleteChapterComment',
+      (o) => o.deleteChapterComment(9),
+      'DELETE',
+      '/api/app/chaptercomment',
+      'commentId=9',
+      undefined,
+      true,
+    ],
     ['getNotifications', (o) => o.getNotifications(), 'GET', '/api/app/notifications', '', undefined, true],
-    ['getByType', (o) => o.getByType('category-5'), 'GET', '/api/app/mangasByType', 'type=category-5', undefined, false],
+    [
+      'getByType',
+      (o) => o.getByType('category-5'),
+      'GET',
+      '/api/app/mangasByType',
+      'type=category-5',
+      undefined,
+      false,
+    ],
     ['getCategories', (o) => o.getCategories(), 'GET', '/api/app/categories', '', undefined, false],
     ['getSchedules', (o) => o.getSchedules(), 'GET', '/api/app/schedules', '', undefined, false],
     ['searchMangas', (o) => o.searchMangas('abc'), 'GET', '/api/front/search', 'q=abc', undefined, false],
-    ['authLogin', (o) => o.authLogin({ email: 'a@b.mn', password: ' pw ', newDeviceId: null }), 'POST', '/api/app/auth/login', '', { email: 'a@b.mn', password: ' pw ', newDeviceId: null }, false],
-    ['authRegister', (o) => o.authRegister({ email: 'a@b.mn', name: 'Бат', password: 'pw', newDeviceId: 'Pixel 8' }), 'POST', '/api/app/auth/register', '', { email: 'a@b.mn', name: 'Бат', password: 'pw', newDeviceId: 'Pixel 8' }, false],
-    ['authForgot', (o) => o.authForgot({ email: 'a@b.mn' }), 'POST', '/api/app/auth/forgot', '', { email: 'a@b.mn' }, false],
+    [
+      'authLogin',
+      (o) => o.authLogin({ email: 'a@b.mn', password: ' pw ', newDeviceId: null }),
+      'POST',
+      '/api/app/auth/login',
+      '',
+      { email: 'a@b.mn', password: ' pw ', newDeviceId: null },
+      false,
+    ],
+    [
+      'authRegister',
+      (o) => o.authRegister({ email: 'a@b.mn', name: 'Бат', password: 'pw', newDeviceId: 'Pixel 8' }),
+      'POST',
+      '/api/app/auth/register',
+      '',
+      { email: 'a@b.mn', name: 'Бат', password: 'pw', newDeviceId: 'Pixel 8' },
+      false,
+    ],
+    [
+      'authForgot',
+      (o) => o.authForgot({ email: 'a@b.mn' }),
+      'POST',
+      '/api/app/auth/forgot',
+      '',
+      { email: 'a@b.mn' },
+      false,
+    ],
   ];
 
   it.each(rows)('%s', async (_name, call, method, path, query, body, sendsToken) => {
@@ -143,9 +231,7 @@ describe('percent-encoding', () => {
     const text = "Луна & #1 ?+/ !'()*~._-";
     await ops.searchMangas(text);
     const q = seen[0].query.replace(/&t=\d+$/, '');
-    expect(q).toBe(
-      'q=%D0%9B%D1%83%D0%BD%D0%B0%20%26%20%231%20%3F%2B%2F%20%21%27%28%29%2A~._-',
-    );
+    expect(q).toBe('q=%D0%9B%D1%83%D0%BD%D0%B0%20%26%20%231%20%3F%2B%2F%20%21%27%28%29%2A~._-');
     expect(new URLSearchParams(seen[0].query).get('q')).toBe(text);
   });
 
@@ -199,7 +285,13 @@ describe('failures', () => {
     const { ops } = freshRun();
     answer = { status: 200, body: 'not json', type: 'text/plain' };
     await expect(ops.getHome()).resolves.toEqual({
-      posters: [], newReleases: [], newChapters: [], novels: [], adventure: [], romance: [], all: [],
+      posters: [],
+      newReleases: [],
+      newChapters: [],
+      novels: [],
+      adventure: [],
+      romance: [],
+      all: [],
     });
   });
 });

@@ -2,7 +2,8 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { createTestQueryClient } from '../../test-utils';
+import { createTestQueryClient } from '@/test-utils';
+
 import * as hooks from '../hooks';
 import * as ops from '../operations';
 import { keys } from '../queryKeys';
@@ -12,10 +13,22 @@ const mocked = jest.mocked(ops);
 
 function setup() {
   const client = createTestQueryClient();
-  for (const key of [keys.chapter('1'), keys.chapter('2'), keys.chapterComments(1), keys.chapterComments(2), keys.rating(1), keys.rating(2), keys.isSubbed(1), keys.userDetail(), keys.home()]) {
+  for (const key of [
+    keys.chapter('1'),
+    keys.chapter('2'),
+    keys.chapterComments(1),
+    keys.chapterComments(2),
+    keys.rating(1),
+    keys.rating(2),
+    keys.isSubbed(1),
+    keys.userDetail(),
+    keys.home(),
+  ]) {
     client.setQueryData(key, {});
   }
-  const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={client}>{children}</QueryClientProvider>
+  );
   const stale = () =>
     client
       .getQueryCache()
@@ -35,11 +48,26 @@ describe('mutations invalidate exactly what changed', () => {
 
   type Row = [string, () => unknown, unknown, readonly (readonly unknown[])[]];
   it.each<Row>([
-    ['a like: every chapter entry', () => hooks.useMutateChapterLike(), { chapterId: 1, isLiked: true }, [keys.chapter('1'), keys.chapter('2')]],
-    ['a comment: that chapter\'s comments', () => hooks.useCreateChapterComment(1), { comment: 'x', parentId: null }, [keys.chapterComments(1)]],
-    ['a deleted comment: that chapter\'s comments', () => hooks.useDeleteChapterComment(2), 5, [keys.chapterComments(2)]],
-    ['a rating: that title\'s rating', () => hooks.useRateManga(1), 4, [keys.rating(1)]],
-    ['a subscription: that title\'s state', () => hooks.useMutateSub(1), true, [keys.isSubbed(1)]],
+    [
+      'a like: every chapter entry',
+      () => hooks.useMutateChapterLike(),
+      { chapterId: 1, isLiked: true },
+      [keys.chapter('1'), keys.chapter('2')],
+    ],
+    [
+      "a comment: that chapter's comments",
+      () => hooks.useCreateChapterComment(1),
+      { comment: 'x', parentId: null },
+      [keys.chapterComments(1)],
+    ],
+    [
+      "a deleted comment: that chapter's comments",
+      () => hooks.useDeleteChapterComment(2),
+      5,
+      [keys.chapterComments(2)],
+    ],
+    ["a rating: that title's rating", () => hooks.useRateManga(1), 4, [keys.rating(1)]],
+    ["a subscription: that title's state", () => hooks.useMutateSub(1), true, [keys.isSubbed(1)]],
     ['a VIP request: the user detail', () => hooks.useSendVipRequest(), undefined, [keys.userDetail()]],
   ])('%s', async (_case, useHook, input, expected) => {
     const { wrapper, stale } = setup();
@@ -62,7 +90,10 @@ describe('mutations invalidate exactly what changed', () => {
 describe('reads', () => {
   it('fetch nothing without their argument', async () => {
     const { wrapper } = setup();
-    renderHook(() => [hooks.useGetManga(undefined), hooks.useGetChapter(''), hooks.useGetByType(''), hooks.useGetRating(null)], { wrapper });
+    renderHook(
+      () => [hooks.useGetManga(undefined), hooks.useGetChapter(''), hooks.useGetByType(''), hooks.useGetRating(null)],
+      { wrapper },
+    );
     await new Promise((ok) => setTimeout(ok, 20));
     expect(mocked.getManga).not.toHaveBeenCalled();
     expect(mocked.getChapter).not.toHaveBeenCalled();

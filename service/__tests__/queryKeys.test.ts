@@ -4,8 +4,19 @@ describe('cache keys', () => {
   it('names every key after its operation', () => {
     for (const [name, value] of Object.entries(queryKeys)) expect(value).toBe(name);
     expect(Object.keys(queryKeys).sort()).toEqual(
-      ['getByType', 'getCategories', 'getChapter', 'getChapterComments', 'getHome', 'getIsSubbed', 'getManga',
-        'getNotifications', 'getRating', 'getSchedules', 'getUserDetail'].sort(),
+      [
+        'getByType',
+        'getCategories',
+        'getChapter',
+        'getChapterComments',
+        'getHome',
+        'getIsSubbed',
+        'getManga',
+        'getNotifications',
+        'getRating',
+        'getSchedules',
+        'getUserDetail',
+      ].sort(),
     );
   });
 

@@ -14,9 +14,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { iconFontTables } from '../platform/iconFonts.web';
 
-const fullTables: Record<string, unknown>[] = [AntDesign, Entypo, Feather, FontAwesome, Fontisto, Ionicons, MaterialCommunityIcons, MaterialIcons].map(
-  (set) => (set as unknown as { font: Record<string, unknown> }).font,
-);
+const fullTables: Record<string, unknown>[] = [
+  AntDesign,
+  Entypo,
+  Feather,
+  FontAwesome,
+  Fontisto,
+  Ionicons,
+  MaterialCommunityIcons,
+  MaterialIcons,
+].map((set) => (set as unknown as { font: Record<string, unknown> }).font);
 
 describe('the web icon font warm-up', () => {
   it('holds every set the app draws, each under its own family and file', () => {

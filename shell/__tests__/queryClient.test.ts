@@ -2,7 +2,8 @@
 // states (error widget, signed-out profile, the heart going back) only once they do.
 import { MutationObserver, onlineManager } from '@tanstack/react-query';
 
-import { ServiceFailure } from '../../service/client';
+import { ServiceFailure } from '@/service/client';
+
 import { createQueryClient } from '../queryClient';
 
 const noAnswer = () => Promise.reject(new ServiceFailure('no-answer', null, null));

@@ -64,7 +64,7 @@ describe('navigation verbs', () => {
 
   function routes() {
     return {
-      '(tabs)/_layout': require('../../routes/(tabs)/_layout').default,
+      '(tabs)/_layout': require('../TabLayout').default,
       '(tabs)/index': () => <Screen name="home screen" />,
       '(tabs)/mangas': () => <Screen name="comics screen" />,
       '(tabs)/novels': () => null,
@@ -80,7 +80,9 @@ describe('navigation verbs', () => {
     fireEvent.press(screen.getByText('nowhere'));
     expect(screen).toHavePathname('/');
     fireEvent.press(screen.getByText('to bytype'));
-    expect(screen).toHavePathnameWithParams('/bytype?type=most&title=%D0%98%D1%85+%D1%83%D0%BD%D1%88%D1%81%D0%B0%D0%BD');
+    expect(screen).toHavePathnameWithParams(
+      '/bytype?type=most&title=%D0%98%D1%85+%D1%83%D0%BD%D1%88%D1%81%D0%B0%D0%BD',
+    );
     fireEvent.press(screen.getAllByText('up').at(-1)!);
     expect(screen).toHavePathname('/');
   });

@@ -37,5 +37,4 @@ describe('start-up', () => {
     renderRouter({ _layout: require('../RootLayout'), index: () => null });
     expect(await screen.findByText(/font file missing/)).toBeTruthy();
   });
-
 });

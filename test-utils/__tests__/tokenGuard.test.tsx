@@ -1,6 +1,6 @@
 // The guard itself: a test that leaks the token must fail. Jest cannot assert on its own
 // afterEach failing, so this checks the guard's pieces a leak would trip.
-import { setToken, removeToken } from '../../service/tokenStore';
+import { setToken, removeToken } from '@/service/tokenStore';
 
 describe('token leak guard', () => {
   afterEach(() => removeToken());

@@ -5,8 +5,9 @@ import { render, screen } from '@testing-library/react-native';
 import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { ServiceFailure } from '../../service/client';
-import { removeToken, setToken } from '../../service/tokenStore';
+import { ServiceFailure } from '@/service/client';
+import { removeToken, setToken } from '@/service/tokenStore';
+
 import { findLeaks, forgetToken, leaksNow } from '../tokenGuard';
 
 const TOKEN = 'tok-3f9a1c77e2';
@@ -17,11 +18,27 @@ describe('findLeaks', () => {
     ['a console line', { ...none, lines: [`request failed, token ${TOKEN}`] }, ['console']],
     ['the rendered screen', { ...none, screenText: `{"children":["${TOKEN}"]}` }, ['screen']],
     ['a thrown error message', { ...none, errors: [new Error(`bad header ${TOKEN}`)] }, ['error']],
-    ['a rejection reason that is not an Error', { ...none, errors: [{ config: { headers: { token: TOKEN } } }] }, ['error']],
-    ['an error pinned with its async twin', { ...none, errors: [[new Error('x'), new Error(`at ${TOKEN}`)]] }, ['error']],
+    [
+      'a rejection reason that is not an Error',
+      { ...none, errors: [{ config: { headers: { token: TOKEN } } }] },
+      ['error'],
+    ],
+    [
+      'an error pinned with its async twin',
+      { ...none, errors: [[new Error('x'), new Error(`at ${TOKEN}`)]] },
+      ['error'],
+    ],
     ['the cause of an error', { ...none, errors: [new Error('wrapped', { cause: new Error(TOKEN) })] }, ['error']],
-    ['a service failure whose body echoes it', { ...none, errors: [new ServiceFailure('answer', 500, { echo: TOKEN })] }, []],
-    ['text that only resembles it', { lines: ['tok-3f9a'], screenText: 'tok-3f9a1c77e', errors: [new Error('tok')] }, []],
+    [
+      'a service failure whose body echoes it',
+      { ...none, errors: [new ServiceFailure('answer', 500, { echo: TOKEN })] },
+      [],
+    ],
+    [
+      'text that only resembles it',
+      { lines: ['tok-3f9a'], screenText: 'tok-3f9a1c77e', errors: [new Error('tok')] },
+      [],
+    ],
   ])('%s', (_what, seen, expected) => {
     expect(findLeaks([TOKEN], seen)).toEqual(expected);
   });

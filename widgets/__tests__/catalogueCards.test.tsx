@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { decodeChapter, decodeManga, type Manga } from '../../service/records';
-import { useAppContext } from '../../shell/AppContext';
-import { renderRoutes, renderWithProviders } from '../../test-utils';
+import { decodeChapter, decodeManga, type Manga } from '@/service/records';
+import { useAppContext } from '@/shell/AppContext';
+import { renderRoutes, renderWithProviders } from '@/test-utils';
+
 import { ChapterCard } from '../ChapterCard';
 import { chaptersOfNonAdultTitles, visibleTitles } from '../contentFilter';
 import { HorizontalMangas } from '../HorizontalMangas';
@@ -81,7 +82,11 @@ describe('content filter', () => {
   });
 
   it('a missing or malformed isAdult counts as not adult', () => {
-    const loose = [decodeManga({ id: 8 }), decodeManga({ id: 9, isAdult: 'yes' }), decodeManga({ id: 10, isAdult: null })];
+    const loose = [
+      decodeManga({ id: 8 }),
+      decodeManga({ id: 9, isAdult: 'yes' }),
+      decodeManga({ id: 10, isAdult: null }),
+    ];
     expect(visibleTitles(loose, false).map((m) => m.id)).toEqual([8, 9, 10]);
   });
 
@@ -135,7 +140,9 @@ describe('title grid layout', () => {
     expect(flat(rows[2].props.style)).toMatchObject({ flexDirection: 'row', justifyContent: 'space-around' });
     const card = within(rows[0]).getAllByRole('link')[0];
     expect(flat(card.props.style).width).toBeCloseTo(105.88, 1);
-    const cover = screen.UNSAFE_root.findAll((n) => typeof n.props.source?.uri === 'string' && n.props.source.uri.endsWith('/c1.jpg'))[0];
+    const cover = screen.UNSAFE_root.findAll(
+      (n) => typeof n.props.source?.uri === 'string' && n.props.source.uri.endsWith('/c1.jpg'),
+    )[0];
     expect(flat(cover.props.style).height).toBeCloseTo(158.82, 1);
     expect(gridCardWidth(360)).toBeCloseTo(105.9, 1);
   });
@@ -153,7 +160,12 @@ describe('cards', () => {
   });
 
   it("a chapter card shows its title's cover and the chapter number, not the name", () => {
-    const chapter = decodeChapter({ id: 77, number: 12.5, cover: 'page.jpg', manga: { id: 4, name: 'Сарны гүнж', coverImage: 'moon.jpg' } });
+    const chapter = decodeChapter({
+      id: 77,
+      number: 12.5,
+      cover: 'page.jpg',
+      manga: { id: 4, name: 'Сарны гүнж', coverImage: 'moon.jpg' },
+    });
     renderWithProviders(<ChapterCard chapter={chapter} width={90} />);
     expect(screen.getByText('Бүлэг 12.5')).toBeTruthy();
     expect(screen.queryByText('Сарны гүнж')).toBeNull();
@@ -173,7 +185,12 @@ describe('shelf and card navigation', () => {
     return {
       index: () => (
         <View>
-          <HorizontalMangas mangas={[title(7), title(8, { isAdult: true })]} title={shelfTitle} type="category-52" show={3} />
+          <HorizontalMangas
+            mangas={[title(7), title(8, { isAdult: true })]}
+            title={shelfTitle}
+            type="category-52"
+            show={3}
+          />
           <ChapterCard chapter={decodeChapter({ id: 41, number: 2, manga: { id: 7 } })} />
         </View>
       ),

@@ -19,7 +19,10 @@ describe('FullWidthImage', () => {
     const container = screen.UNSAFE_root.findAll((n) => typeof n.props.onLayout === 'function')[0];
     fireEvent(container, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 0 } } });
   }
-  const picture = () => screen.UNSAFE_root.findAll((n) => n.props.source?.uri === 'http://x/p.png' || n.props.source?.[0]?.uri === 'http://x/p.png')[0];
+  const picture = () =>
+    screen.UNSAFE_root.findAll(
+      (n) => n.props.source?.uri === 'http://x/p.png' || n.props.source?.[0]?.uri === 'http://x/p.png',
+    )[0];
   const flat = (style: unknown) => Object.assign({}, ...[style].flat(3).filter(Boolean));
 
   it.each([

@@ -1,0 +1,120 @@
+// ESLint: Expo's rules, the hooks rules, sorted imports, and the layer rules of the house as errors.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+const globals = require('globals');
+
+const tests = ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx', 'test-utils/**', 'fuzz/**'];
+
+const iconSets = {
+  group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+  message: 'Draw icons through the cut-down sets in widgets/iconSets.ts: a full set ships its whole glyph table.',
+};
+const serviceOnly = [
+  { name: 'axios', message: 'Requests go through the configured client `api` in service/client.ts.' },
+  { name: 'expo-secure-store', message: 'The token lives behind service/tokenStore.ts.' },
+  {
+    name: '@react-native-async-storage/async-storage',
+    message: 'Storage keys belong to service/ (service/seeFlag.ts, service/tokenStore.ts).',
+  },
+];
+const htmlRenderer = {
+  name: 'react-native-render-html',
+  message: 'Import HtmlText from features/reader/htmlText: on web it fetches the renderer in a bundle of its own.',
+  allowTypeImports: true,
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierConfig,
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'data/**',
+      'e2e-dist/**',
+      'e2e/artifacts/**',
+      'bench/results/**',
+      '.expo/**',
+      'server/**',
+    ],
+  },
+  {
+    settings: { 'import/internal-regex': '^@/' },
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: [['builtin', 'external'], 'internal', ['parent', 'sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      // These police code for the React Compiler, which this app does not build with; the
+      // ref-during-render patterns they flag (the chapter screen's last view, say) are deliberate.
+      'react-hooks/refs': 'off',
+      'react-hooks/set-state-in-effect': 'off',
+      'react-hooks/immutability': 'off',
+      'react-hooks/globals': 'off',
+      'no-unused-vars': ['error', { caughtErrors: 'none' }],
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      // Pictures and fonts are bundled by Metro through require(); that is the platform's way.
+      '@typescript-eslint/no-require-imports': 'off',
+      'no-unused-vars': 'off',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { caughtErrors: 'none', argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: [
+      ...tests,
+      'widgets/iconSets.ts',
+      'service/**',
+      'features/reader/htmlText.ts',
+      'features/reader/htmlText.web.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [...serviceOnly, htmlRenderer], patterns: [iconSets] },
+      ],
+    },
+  },
+  {
+    files: ['service/**/*.ts', 'service/**/*.tsx'],
+    ignores: tests,
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [htmlRenderer], patterns: [iconSets] }] },
+  },
+  {
+    files: ['features/reader/htmlText.ts', 'features/reader/htmlText.web.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: serviceOnly, patterns: [iconSets] }] },
+  },
+  {
+    files: ['widgets/iconSets.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [...serviceOnly, htmlRenderer] }] },
+  },
+  {
+    // Node programs, not React: a `useBrowser()` there is no hook.
+    files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', '**/*.mjs', '*.js', 'test-utils/jest/*.js'],
+    languageOptions: { globals: { ...globals.node } },
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    // fast-check is written `fc.integer()` in its own documentation and everywhere else.
+    files: ['fuzz/**', 'server/test/**'],
+    rules: { 'import/no-named-as-default-member': 'off' },
+  },
+  {
+    files: ['test-utils/jest/*.js'],
+    languageOptions: { globals: { ...globals.jest } },
+  },
+]);

@@ -1,0 +1,109 @@
+import * as Clipboard from 'expo-clipboard';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { vipPosterUrl } from '@/service/files';
+import { useGetUserDetail, useSendVipRequest } from '@/service/hooks';
+import { back, replace } from '@/shell/navigation';
+import { colors } from '@/shell/theme';
+import { FullWidthImage } from '@/widgets/FullWidthImage';
+import { HeaderWitBack } from '@/widgets/HeaderWitBack';
+import { Entypo, FontAwesome6 } from '@/widgets/iconSets';
+import { PrimaryButton } from '@/widgets/PrimaryButton';
+
+const ignore = () => {};
+
+export default function GetVipScreen() {
+  const userDetail = useGetUserDetail();
+  const sendVipRequest = useSendVipRequest();
+  // Set by the tap and kept for the whole visit, whatever the service answers.
+  const [requestSent, setRequestSent] = useState(false);
+  const signedIn = userDetail.status === 'success';
+
+  useEffect(() => {
+    // Also while the detail is still loading: the screen needs the e-mail to be of any use.
+    if (!signedIn) replace('/login');
+  }, [signedIn]);
+
+  if (!signedIn) return null;
+  const user = userDetail.data.user;
+  if (requestSent || (user?.vipRequests.length ?? 0) > 0) return <RequestReceived />;
+  return (
+    <RequestView
+      email={user?.email ?? ''}
+      onSent={() => {
+        setRequestSent(true);
+        // Failures are ignored: the team checks transfers on its side either way.
+        sendVipRequest.mutate();
+      }}
+    />
+  );
+}
+
+function RequestView({ email, onSent }: { email: string; onSent: () => void }) {
+  const insets = useSafeAreaInsets();
+  // A new version at every build, so a poster the team replaced shows at once.
+  const poster = vipPosterUrl();
+  return (
+    <View style={styles.fill}>
+      <HeaderWitBack title="VIP эрх авах" />
+      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 20 }}>
+        <FullWidthImage source={poster} onLoad={ignore} />
+        <View style={styles.reference}>
+          <Text style={styles.referenceText}>
+            Гүйлгээний утга: <Text style={styles.bold}>{email}</Text>
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Имэйл хуулах"
+            hitSlop={8}
+            onPress={() => Clipboard.setStringAsync(email).catch(() => {})}
+          >
+            <FontAwesome6 name="copy" size={18} color={colors.text} />
+          </Pressable>
+        </View>
+        <Pressable accessibilityRole="button" onPress={onSent} style={styles.button}>
+          <PrimaryButton text="Би төлбөрөө шилжүүлсэн" />
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+function RequestReceived() {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.received, { paddingTop: insets.top }]}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Буцах" onPress={back} hitSlop={10} style={styles.back}>
+        <Entypo name="chevron-thin-left" size={22} color={colors.text} />
+      </Pressable>
+      <Text style={styles.receivedTitle}>Таны хүсэлтийг хүлээж авлаа</Text>
+      <Text style={styles.receivedText}>Гүйлгээг баталгаажуулсны дараагаар таны эрхийг сунгах болно.</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  reference: {
+    marginTop: 20,
+    marginHorizontal: 20,
+    paddingVertical: 14,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    backgroundColor: colors.raisedSurface,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+    gap: 10,
+  },
+  referenceText: { color: colors.text, fontSize: 15, flexShrink: 1, textAlign: 'center' },
+  bold: { fontWeight: 'bold' },
+  button: { marginTop: 20, marginHorizontal: 20 },
+  received: { flex: 1, marginHorizontal: 20 },
+  back: { alignSelf: 'flex-start', paddingVertical: 10 },
+  receivedTitle: { color: colors.text, fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginTop: 20 },
+  receivedText: { color: colors.text, fontSize: 15, textAlign: 'center', marginTop: 12 },
+});

@@ -1,0 +1,72 @@
+import { useEffect } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { formatDate } from '@/service/dates';
+import { useGetNotifications, useGetUserDetail } from '@/service/hooks';
+import type { Notification } from '@/service/records';
+import { push, replace } from '@/shell/navigation';
+import { colors } from '@/shell/theme';
+import { HeaderWitBack } from '@/widgets/HeaderWitBack';
+
+import { chapterIdOfNotice } from './noticeLink';
+
+export default function NotificationsScreen() {
+  const userDetail = useGetUserDetail();
+  const signedIn = userDetail.status === 'success';
+
+  useEffect(() => {
+    if (!signedIn) replace('/login');
+  }, [signedIn]);
+
+  if (!signedIn) return null;
+  return <NoticeList />;
+}
+
+function NoticeList() {
+  const insets = useSafeAreaInsets();
+  const notices = useGetNotifications();
+  return (
+    <View style={styles.fill}>
+      <HeaderWitBack title="Мэдэгдлүүд" />
+      {/* While loading or after a failure only the header shows. */}
+      {notices.status === 'success' ? (
+        <FlatList
+          data={notices.data.notifications}
+          keyExtractor={(_, index) => String(index)}
+          renderItem={({ item }) => <NoticeCard notice={item} />}
+          contentContainerStyle={{ paddingBottom: insets.bottom + 10 }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function NoticeCard({ notice }: { notice: Notification }) {
+  const chapterId = chapterIdOfNotice(notice.url);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => {
+        if (chapterId !== null) push('/chapter/[id]', { id: chapterId });
+      }}
+      style={styles.card}
+    >
+      <Text style={styles.message}>{notice.message ?? ''}</Text>
+      <Text style={styles.date}>{formatDate(notice.createdAt, 'YYYY.MM.DD hh:mm')}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  card: {
+    backgroundColor: colors.raisedSurface,
+    borderRadius: 8,
+    marginHorizontal: 10,
+    marginVertical: 3,
+    padding: 12,
+  },
+  message: { color: colors.text, fontWeight: '600', fontSize: 15 },
+  date: { color: colors.text, fontWeight: '300', textAlign: 'right', marginTop: 6, fontSize: 13 },
+});

@@ -1,0 +1,261 @@
+import * as Clipboard from 'expo-clipboard';
+import { Image } from 'expo-image';
+import * as Linking from 'expo-linking';
+import { useRef, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ServiceFailure } from '@/service/client';
+import { formatDate } from '@/service/dates';
+import { useGetUserDetail, useInvalidateUserDetail } from '@/service/hooks';
+import { deleteAccount } from '@/service/operations';
+import type { UserDetail } from '@/service/records';
+import { rememberSeeFlag } from '@/service/seeFlag';
+import { removeToken } from '@/service/tokenStore';
+import { useAppContext } from '@/shell/AppContext';
+import { hideDialog, showDialog } from '@/shell/dialog';
+import { AppLink, push, replace } from '@/shell/navigation';
+import { colors } from '@/shell/theme';
+import { FontAwesome6 } from '@/widgets/iconSets';
+import { LoadingScreen } from '@/widgets/LoadingScreen';
+import { windowWidth } from '@/widgets/metrics';
+import { PrimaryButton } from '@/widgets/PrimaryButton';
+
+import { socialLinks } from './socialLinks';
+
+const RULE = '#5a5a5e';
+const GREY = 'grey';
+
+// The taps that pass before the hidden switch turns adult titles on.
+const TAPS_BEFORE_SWITCH = 11;
+
+const DELETE_BODY =
+  'Бүртгэл устгахад итгэлтнй байна уу ? \n Үгүй бол цонхийг хаана уу \n(Are you sure you want to delete your account ? \n If not, dismiss the dialog by pressing outside)';
+
+export default function TabThreeScreen() {
+  const userDetail = useGetUserDetail();
+  const { showContent, setShowContent } = useAppContext();
+  // Belongs to the screen, not to a view, so it survives a sign-out or a reload of the detail.
+  const taps = useRef(0);
+
+  function onHiddenSwitchTap() {
+    if (taps.current >= TAPS_BEFORE_SWITCH) {
+      setShowContent(true);
+      rememberSeeFlag();
+    }
+    taps.current += 1;
+  }
+
+  if (userDetail.status === 'pending') return <LoadingScreen />;
+  // Also after sign-out, when the entry still holds the old detail next to the new error.
+  if (userDetail.status === 'error') return <SignedOutView />;
+  return <ProfileView detail={userDetail.data} showContent={showContent} onHiddenSwitchTap={onHiddenSwitchTap} />;
+}
+
+function SignedOutView() {
+  return (
+    <View style={styles.signedOut}>
+      <AppLink target="/login/" style={styles.wideButton}>
+        <PrimaryButton text="Нэвтрэх" />
+      </AppLink>
+      <AppLink target="/register/" style={[styles.wideButton, styles.gap]}>
+        <PrimaryButton text="Бүртгүүлэх" />
+      </AppLink>
+      <AppLink target="/forgot" style={styles.gap}>
+        <Text style={styles.underlined}>Нууц үг сэргээх</Text>
+      </AppLink>
+    </View>
+  );
+}
+
+type ProfileProps = { detail: UserDetail; showContent: boolean; onHiddenSwitchTap: () => void };
+
+function ProfileView({ detail, showContent, onHiddenSwitchTap }: ProfileProps) {
+  const insets = useSafeAreaInsets();
+  const invalidateUserDetail = useInvalidateUserDetail();
+  const deleting = useRef(false);
+  const { user, loginCount, devices } = detail;
+  const email = user?.email ?? '';
+
+  async function signOut() {
+    try {
+      await removeToken();
+    } catch {
+      // Still ask again: the answer shows whether the account is still signed in.
+    }
+    invalidateUserDetail();
+  }
+
+  async function deleteAndLeave() {
+    if (deleting.current) return;
+    deleting.current = true;
+    try {
+      await deleteAccount();
+    } catch (error) {
+      // No answer at all: nothing is known to have happened, so the dialog stays for another try.
+      // An error answer is still an answer and counts as done, like any other.
+      if (!(error instanceof ServiceFailure && error.kind === 'answer')) {
+        deleting.current = false;
+        return;
+      }
+    }
+    deleting.current = false;
+    // Any answer counts as done; the new fetch of the detail decides what the tab shows.
+    invalidateUserDetail();
+    hideDialog();
+    replace('/');
+  }
+
+  function openDeleteDialog() {
+    showDialog({
+      kind: 'warning',
+      title: 'Delete account ?',
+      body: DELETE_BODY,
+      button: 'Устгах (Delete)',
+      onPress: deleteAndLeave,
+    });
+  }
+
+  const menu: [string, () => void][] = [
+    ['Эрх авах заавар', () => push('getvip')],
+    ['Бидний тухай', () => push('about')],
+    ['Үйлчилгээний нөхцөл', () => push('termsofuse')],
+    ['Нууцлалын бодлого', () => push('privacypolicy')],
+    ['Бүргэл устгах (Delete Account)', openDeleteDialog],
+  ];
+
+  return (
+    <View style={styles.fill}>
+      <Text style={[styles.title, { marginTop: insets.top + 10 }]} accessibilityRole="header">
+        Profile
+      </Text>
+      <ScrollView style={styles.scroll} contentContainerStyle={{ paddingBottom: insets.bottom + 30 }}>
+        {showContent ? null : (
+          <Pressable accessibilityRole="button" onPress={onHiddenSwitchTap} style={styles.hiddenSwitch}>
+            <Text style={styles.hiddenSwitchText}>Харах</Text>
+          </Pressable>
+        )}
+
+        <View style={styles.card}>
+          <Image
+            source={require('@/assets/images/cat_face.png')}
+            style={styles.avatar}
+            contentFit="contain"
+            accessibilityIgnoresInvertColors
+          />
+          <View style={styles.cardText}>
+            <Text style={styles.name}>{user?.name ?? ''}</Text>
+            <View style={styles.emailRow}>
+              <Text style={styles.email} numberOfLines={1}>
+                {email}
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Имэйл хуулах"
+                hitSlop={8}
+                onPress={() => Clipboard.setStringAsync(email).catch(() => {})}
+              >
+                <FontAwesome6 name="copy" size={18} color={colors.text} />
+              </Pressable>
+            </View>
+            <Text style={styles.line}>
+              Таны эрх:{' '}
+              <Text style={styles.bold}>
+                {user?.isVip ? `ВИП ${formatDate(user.paidUntil, 'YYYY-MM-DD HH:mm')}` : 'Дууссан '}
+              </Text>
+            </Text>
+          </View>
+        </View>
+
+        <Text style={styles.row}>Нэвтэрсэн тоо: {loginCount ?? ''}</Text>
+        <Text style={styles.row}>Ашигласан төхөөрөмж: {devices.length}</Text>
+        <Text style={styles.devices}>({devices.map((d) => d.deviceId ?? '').join(', ')})</Text>
+
+        <View style={styles.menu}>
+          {menu.map(([label, action]) => (
+            <Pressable key={label} accessibilityRole="button" onPress={action} style={styles.menuRow}>
+              <Text style={styles.menuText}>{label}</Text>
+            </Pressable>
+          ))}
+        </View>
+
+        <View style={styles.social}>
+          <SocialButton label="Facebook" url={socialLinks.facebook}>
+            <Image source={require('@/assets/images/footer/facebook.png')} style={styles.logo50} />
+          </SocialButton>
+          <SocialButton label="Instagram" url={socialLinks.instagram}>
+            <Image source={require('@/assets/images/footer/insta.png')} style={styles.logo50} />
+          </SocialButton>
+          <SocialButton label="Discord" url={socialLinks.discord}>
+            <Image source={require('@/assets/images/footer/discord.png')} style={styles.logo30} />
+          </SocialButton>
+        </View>
+
+        <Pressable accessibilityRole="button" onPress={signOut} style={styles.signOut}>
+          <PrimaryButton text="Гарах" />
+        </Pressable>
+
+        <Text style={styles.version}>Version: (2)</Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+function SocialButton({ label, url, children }: { label: string; url: string; children: ReactNode }) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      style={styles.socialCircle}
+      onPress={() => Linking.openURL(url).catch(() => {})}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  signedOut: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  wideButton: { width: 0.9 * windowWidth },
+  gap: { marginTop: 20 },
+  underlined: { color: colors.text, textDecorationLine: 'underline', textAlign: 'center', fontSize: 15 },
+  title: { color: colors.text, fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginBottom: 10 },
+  scroll: { flex: 1, marginHorizontal: 10 },
+  hiddenSwitch: { alignSelf: 'flex-start', paddingVertical: 4 },
+  hiddenSwitchText: { color: 'green', fontSize: 18 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: RULE,
+  },
+  avatar: { height: 80, width: 80 * 1.157 },
+  cardText: { flex: 1, marginLeft: 12, gap: 4 },
+  name: { color: colors.text, fontSize: 16, fontWeight: 'bold' },
+  emailRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  email: { color: colors.text, fontSize: 16, flexShrink: 1 },
+  line: { color: colors.text, fontSize: 14 },
+  bold: { fontWeight: 'bold' },
+  row: { color: colors.text, fontSize: 15, marginTop: 12 },
+  devices: { color: GREY, fontSize: 14, marginTop: 4 },
+  menu: { marginTop: 50 },
+  menuRow: { paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: RULE },
+  menuText: { color: colors.text, fontSize: 16 },
+  social: { flexDirection: 'row', justifyContent: 'center', gap: 20, marginTop: 30 },
+  socialCircle: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: GREY,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  logo50: { width: 50, height: 50 },
+  logo30: { width: 30, height: 30 },
+  signOut: { width: '80%', alignSelf: 'center', marginTop: 30 },
+  version: { color: colors.text, textAlign: 'center', marginTop: 100 },
+});

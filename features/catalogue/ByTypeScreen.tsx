@@ -1,0 +1,27 @@
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useGetByType } from '@/service/hooks';
+import { HeaderWitBack } from '@/widgets/HeaderWitBack';
+import { MangasList } from '@/widgets/MangasList';
+
+/**
+ * Any list by type key, under the heading it was opened with. Without both it is empty
+ * and asks for nothing. No loading or error filler: until the list is in, the back header
+ * stands alone.
+ */
+export default function ByTypeScreen({ type, title }: { type: string; title: string }) {
+  const complete = type !== '' && title !== '';
+  const insets = useSafeAreaInsets();
+  const list = useGetByType(complete ? type : undefined);
+
+  if (!complete) return null;
+  return (
+    <View style={[styles.screen, { paddingBottom: insets.bottom }]}>
+      <HeaderWitBack title={title} />
+      {list.isSuccess ? <MangasList mangas={list.data.mangas} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

@@ -1,0 +1,31 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useGetByType } from '@/service/hooks';
+import { colors } from '@/shell/theme';
+import { ErrorScreen } from '@/widgets/ErrorScreen';
+import { LoadingScreen } from '@/widgets/LoadingScreen';
+import { MangasList } from '@/widgets/MangasList';
+
+/** The comics and novels tabs: one list by type key under a heading. */
+export function CatalogueTypeTab({ typeKey, heading }: { typeKey: string; heading: string }) {
+  const insets = useSafeAreaInsets();
+  const list = useGetByType(typeKey);
+
+  if (list.isPending && list.isFetching) return <LoadingScreen />;
+  if (list.isError) return <ErrorScreen />;
+  if (!list.isSuccess) return null;
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <Text style={styles.heading} accessibilityRole="header">
+        {heading}
+      </Text>
+      <MangasList mangas={list.data.mangas} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  heading: { color: colors.text, fontSize: 22, fontWeight: 'bold', paddingHorizontal: 10, paddingVertical: 10 },
+});

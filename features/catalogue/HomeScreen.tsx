@@ -1,0 +1,81 @@
+import { useEffect } from 'react';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useGetHome } from '@/service/hooks';
+import type { Chapter, HomeFeed } from '@/service/records';
+import { readSeeFlag } from '@/service/seeFlag';
+import { ChapterCard } from '@/widgets/ChapterCard';
+import { chaptersOfNonAdultTitles } from '@/widgets/contentFilter';
+import { ErrorScreen } from '@/widgets/ErrorScreen';
+import { Header } from '@/widgets/Header';
+import { HomeBannerCarousel } from '@/widgets/HomeBannerCarousel';
+import { HorizontalMangas } from '@/widgets/HorizontalMangas';
+import { LoadingScreen } from '@/widgets/LoadingScreen';
+import { windowWidth } from '@/widgets/metrics';
+
+/** The home tab: the header over the feed the service assembles. */
+export default function TabOneScreen() {
+  const home = useGetHome();
+
+  useEffect(readSeeFlag, []);
+
+  if (home.isPending && home.isFetching) return <LoadingScreen />;
+  if (home.isError) {
+    return (
+      <View style={styles.screen}>
+        <Header />
+        <ErrorScreen />
+      </View>
+    );
+  }
+  if (!home.isSuccess) return null;
+  return (
+    <View style={styles.screen}>
+      <Header />
+      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.feed}>
+        <Feed feed={home.data} />
+      </ScrollView>
+    </View>
+  );
+}
+
+function Feed({ feed }: { feed: HomeFeed }) {
+  return (
+    <>
+      <HomeBannerCarousel posters={feed.posters} width={windowWidth} />
+      <HorizontalMangas mangas={feed.newReleases} title="Шинэ гаргалтууд" type="all" show={3} />
+      <NewChapters chapters={feed.newChapters} />
+      <HorizontalMangas mangas={feed.novels} title="🪶 Өгүүллэг/Новел 🪶" type="novel" />
+      <HorizontalMangas mangas={feed.adventure} title="🌟 Адал явдалт 🌟" type="category-5" />
+      {/* The trailing space is part of the heading and travels with it to the list screen. */}
+      <HorizontalMangas mangas={feed.romance} title="💞 Хайр дурлал 💞 " type="category-52" />
+      <HorizontalMangas mangas={feed.all} title="📗 Бүх гаргалтууд 📗" type="all" />
+    </>
+  );
+}
+
+/** Never shows a chapter of an adult title, whatever `showContent` says, and has no "Бүгд". */
+function NewChapters({ chapters }: { chapters: Chapter[] }) {
+  const shown = chaptersOfNonAdultTitles(chapters);
+  const width = windowWidth / 4;
+  return (
+    <View style={styles.section}>
+      <Text style={styles.heading}>Шинэ бүлгүүд</Text>
+      <FlatList
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        data={shown}
+        keyExtractor={(c, i) => `${i}:${c.id}`}
+        renderItem={({ item }) => <ChapterCard chapter={item} width={width} />}
+        initialNumToRender={6}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  feed: { paddingBottom: 24 },
+  section: { marginTop: 12 },
+  heading: { color: 'white', fontSize: 16, fontWeight: 'bold', paddingHorizontal: 10, marginBottom: 8 },
+});

@@ -1,0 +1,61 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useGetByType, useGetSchedules } from '@/service/hooks';
+import { HeaderWitBack } from '@/widgets/HeaderWitBack';
+import { LoadingScreen } from '@/widgets/LoadingScreen';
+import { MangasList } from '@/widgets/MangasList';
+
+import { CataloguePill } from './CataloguePill';
+
+/** "Даваа" → "ДАВ"; counted by characters, so a short name shows whole. */
+export const weekdayLabel = (name: string | null) =>
+  Array.from(name ?? '')
+    .slice(0, 3)
+    .join('')
+    .toUpperCase();
+
+/**
+ * The release schedule. Weekday 1 is selected at every opening (not today's), and its
+ * list is fetched at once, alongside the weekdays themselves.
+ */
+export default function ScheduleScreen() {
+  const [selected, setSelected] = useState(1);
+  const schedules = useGetSchedules();
+  const list = useGetByType(`daily-${selected}`);
+
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <HeaderWitBack title="Хуваарь" />
+      {schedules.isSuccess ? (
+        <>
+          <View style={styles.chips}>
+            {schedules.data.schedules.map((s, i) =>
+              s.id === null ? null : (
+                <CataloguePill
+                  key={`${i}:${s.id}`}
+                  text={weekdayLabel(s.name)}
+                  selected={s.id === selected}
+                  onPress={() => setSelected(s.id as number)}
+                />
+              ),
+            )}
+          </View>
+          {/* A list already held shows under the indicator while it is fetched again. */}
+          {list.isFetching ? (
+            <View style={styles.loading}>
+              <LoadingScreen />
+            </View>
+          ) : null}
+          {list.isSuccess ? <MangasList mangas={list.data.mangas} /> : null}
+        </>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 24 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', paddingHorizontal: 10, marginBottom: 8 },
+  loading: { paddingVertical: 16 },
+});

@@ -1,0 +1,151 @@
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { coverUrl } from '@/service/files';
+import { searchMangas } from '@/service/operations';
+import type { Manga } from '@/service/records';
+import { AppLink, back } from '@/shell/navigation';
+import { colors } from '@/shell/theme';
+import { useVisibleTitles } from '@/widgets/contentFilter';
+import { AntDesign, Entypo } from '@/widgets/iconSets';
+import { LoadingScreen } from '@/widgets/LoadingScreen';
+import { titleTarget } from '@/widgets/MangaCard';
+
+export const SEARCH_DEBOUNCE_MS = 500;
+
+/**
+ * Title search. The results belong to the screen, not the cache. Requests are never
+ * cancelled and answers are not matched to the text they were sent for: every answer
+ * replaces the results when it arrives, and the first request to end clears the busy flag.
+ */
+export default function TabTwoScreen() {
+  const insets = useSafeAreaInsets();
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [results, setResults] = useState<Manga[]>([]);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, []);
+
+  const search = useCallback((typed: string) => {
+    const q = typed.trim();
+    if (!q) return;
+    setBusy(true);
+    searchMangas(q).then(
+      (answer) => {
+        if (!open.current) return;
+        setResults(answer.mangas);
+        setBusy(false);
+      },
+      () => {
+        if (!open.current) return;
+        setResults([]);
+        setBusy(false);
+      },
+    );
+  }, []);
+
+  const onChangeText = useCallback(
+    (typed: string) => {
+      setText(typed);
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        search(typed);
+      }, SEARCH_DEBOUNCE_MS);
+    },
+    [search],
+  );
+
+  const clear = () => {
+    // Clearing is an edit like any other: a search still waiting for its pause is dropped
+    // (the empty text sends nothing). A request already running is left alone.
+    onChangeText('');
+    setResults([]);
+  };
+
+  const shown = useVisibleTitles(results);
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={styles.bar}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Буцах" hitSlop={8} onPress={back}>
+          <Entypo name="chevron-thin-left" size={22} color={colors.text} />
+        </Pressable>
+        <TextInput
+          value={text}
+          onChangeText={onChangeText}
+          placeholder="Хайх"
+          placeholderTextColor="grey"
+          style={styles.input}
+          autoFocus
+          autoCorrect={false}
+          returnKeyType="search"
+          accessibilityLabel="Хайх"
+        />
+        {text.length > 0 ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Арилгах" hitSlop={8} onPress={clear}>
+            <AntDesign name="close" size={20} color={colors.text} />
+          </Pressable>
+        ) : null}
+      </View>
+      {busy ? (
+        <LoadingScreen />
+      ) : (
+        <FlatList
+          data={shown}
+          keyExtractor={(m, i) => `${i}:${m.id}`}
+          renderItem={({ item }) => <ResultRow manga={item} />}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={shown.length === 0 ? styles.emptyContainer : styles.listContent}
+          ListEmptyComponent={<Text style={styles.empty}>{text.length === 0 ? '' : 'No Result 🍃'}</Text>}
+        />
+      )}
+    </View>
+  );
+}
+
+function ResultRow({ manga }: { manga: Manga }) {
+  return (
+    <AppLink target={titleTarget(manga.id)} accessibilityLabel={manga.name ?? undefined} style={styles.row}>
+      <Image source={{ uri: coverUrl(manga.coverImage) }} style={styles.cover} contentFit="cover" />
+      <View style={styles.details}>
+        <Text style={styles.name} numberOfLines={3}>
+          {manga.name ?? ''}
+        </Text>
+        <Text style={styles.kind}>{manga.mangaType === 'manga' ? 'Зурагт ном' : 'Өгүүллэг/Новел'}</Text>
+      </View>
+    </AppLink>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: 'grey',
+  },
+  input: { flex: 1, fontSize: 20, color: colors.text, paddingVertical: 4 },
+  listContent: { paddingVertical: 8 },
+  emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { color: colors.text, textAlign: 'center' },
+  row: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 6 },
+  cover: { width: 70, height: 105 },
+  details: { flex: 1, height: 105, justifyContent: 'space-between', marginLeft: 10 },
+  name: { color: colors.text },
+  kind: { color: 'grey', fontSize: 12 },
+});

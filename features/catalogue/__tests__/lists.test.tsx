@@ -1,0 +1,239 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import MangasScreen from '@/routes/(tabs)/mangas';
+import MovelsScreen from '@/routes/(tabs)/novels';
+import ByTypeScreen from '@/routes/bytype';
+import { ServiceFailure } from '@/service/client';
+import * as ops from '@/service/operations';
+import { decodeCategoryList, decodeMangaList, decodeScheduleList, type MangaList } from '@/service/records';
+import { renderRoutes } from '@/test-utils';
+
+import CategoriesScreen from '../CategoriesScreen';
+import ScheduleScreen, { weekdayLabel } from '../ScheduleScreen';
+
+jest.mock('@/service/operations');
+const mocked = jest.mocked(ops);
+
+const list = (...names: [number, string, boolean?][]) =>
+  decodeMangaList({
+    mangas: names.map(([id, name, isAdult]) => ({ id, name, isAdult: !!isAdult, status: 'ongoing' })),
+  });
+const failure = () => new ServiceFailure('no-answer', null, null);
+
+function routes() {
+  return {
+    index: () => <Text>home</Text>,
+    mangas: MangasScreen,
+    novels: MovelsScreen,
+    'bytype/index': ByTypeScreen,
+    'categories/index': CategoriesScreen,
+    'schedule/index': ScheduleScreen,
+  };
+}
+
+beforeEach(() => {
+  for (const fn of Object.values(mocked)) if (jest.isMockFunction(fn)) fn.mockReset();
+});
+
+describe('comics and novels tabs', () => {
+  it.each([
+    ['/mangas', 'manga', 'Манганууд:'],
+    ['/novels', 'novel', 'Өгүүллэг/Новел:'],
+  ])('%s fetches "%s" and shows "%s" over its grid, adult titles left out', async (path, typeKey, heading) => {
+    mocked.getByType.mockResolvedValue(list([1, 'Нэг'], [2, 'Хоёр', true], [3, 'Гурав']));
+    renderRoutes(routes(), { initialUrl: path });
+    expect(await screen.findByText(heading)).toBeTruthy();
+    expect(mocked.getByType).toHaveBeenCalledWith(typeKey);
+    expect(screen.getByLabelText('Нэг')).toBeTruthy();
+    expect(screen.getByLabelText('Гурав')).toBeTruthy();
+    expect(screen.queryByLabelText('Хоёр')).toBeNull();
+  });
+
+  it.each([
+    ['loading', () => new Promise<MangaList>(() => {}), 'Ачаалж байна'],
+    ['failed', () => Promise.reject(failure()), 'Сэрвертэй холбогдоход алдаа гарлаа 😢'],
+  ])('the comics tab while %s shows its filler and no heading', async (_state, answer, filler) => {
+    mocked.getByType.mockImplementation(answer);
+    renderRoutes(routes(), { initialUrl: '/mangas' });
+    expect(await screen.findByText(filler).catch(() => screen.findByLabelText(filler))).toBeTruthy();
+    expect(screen.queryByText('Манганууд:')).toBeNull();
+  });
+
+  it('a list of adult titles only shows its heading over an empty grid', async () => {
+    mocked.getByType.mockResolvedValue(list([2, 'Хоёр', true]));
+    renderRoutes(routes(), { initialUrl: '/novels' });
+    expect(await screen.findByText('Өгүүллэг/Новел:')).toBeTruthy();
+    expect(screen.queryAllByTestId('grid-row')).toHaveLength(0);
+  });
+});
+
+describe('list by type key', () => {
+  it.each([
+    ['no parameters', '/bytype'],
+    ['only a type', '/bytype?type=most'],
+    ['only a title', '/bytype?title=%D0%94%D1%83%D1%83%D1%81%D1%81%D0%B0%D0%BD'],
+    ['an empty type', '/bytype?type=&title=X'],
+    ['an empty title', '/bytype?type=most&title='],
+  ])('with %s it is empty and sends no request', async (_case, url) => {
+    renderRoutes(routes(), { initialUrl: url });
+    await act(async () => {});
+    expect(screen).toHavePathname('/bytype');
+    expect(mocked.getByType).not.toHaveBeenCalled();
+    expect(screen.queryByLabelText('Буцах')).toBeNull();
+  });
+
+  it('shows the heading as given over the grid of its type key', async () => {
+    mocked.getByType.mockResolvedValue(list([7, 'Долоо']));
+    renderRoutes(routes(), {
+      initialUrl: `/bytype?type=category-52&title=${encodeURIComponent('💞 Хайр дурлал 💞 ')}`,
+    });
+    expect(await screen.findByLabelText('Долоо')).toBeTruthy();
+    expect(mocked.getByType).toHaveBeenCalledWith('category-52');
+    expect(screen.getByText('💞 Хайр дурлал 💞 ', { normalizer: (t) => t })).toBeTruthy();
+  });
+
+  it('after a failure shows the back header alone, and back still works', async () => {
+    mocked.getByType.mockRejectedValue(failure());
+    renderRoutes(routes(), { initialUrl: '/' });
+    act(() => require('expo-router').router.push('/bytype?type=most&title=X'));
+    expect(await screen.findByLabelText('Буцах')).toBeTruthy();
+    await waitFor(() => expect(mocked.getByType).toHaveBeenCalled());
+    await act(async () => {});
+    expect(screen.queryByText('Сэрвертэй холбогдоход алдаа гарлаа 😢')).toBeNull();
+    expect(screen.queryByLabelText('Ачаалж байна')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Буцах'));
+    expect(await screen.findByText('home')).toBeTruthy();
+    expect(screen).toHavePathname('/');
+  });
+
+  it('shares one cache entry with the novels tab: a list fetched there shows here at once', async () => {
+    mocked.getByType.mockResolvedValueOnce(list([3, 'Новел']));
+    const first = renderRoutes(routes(), { initialUrl: '/novels' });
+    await screen.findByLabelText('Новел');
+    first.unmount();
+    // The refresh of this second opening never answers: what shows comes from the cache.
+    mocked.getByType.mockReturnValue(new Promise(() => {}));
+    renderRoutes(routes(), { initialUrl: '/bytype?type=novel&title=X', queryClient: first.queryClient });
+    expect(await screen.findByLabelText('Новел')).toBeTruthy();
+    expect(mocked.getByType.mock.calls.map(([key]) => key)).toEqual(['novel', 'novel']);
+  });
+});
+
+describe('categories', () => {
+  it('one chip per category, in order; a chip opens its list under "Төрөл-" + name', async () => {
+    mocked.getCategories.mockResolvedValue(
+      decodeCategoryList({ categories: [{ id: 3, name: 'Драм' }, { id: 52, name: 'Романтик' }, { name: 'id-гүй' }] }),
+    );
+    mocked.getByType.mockResolvedValue(list([1, 'Нэг']));
+    renderRoutes(routes(), { initialUrl: '/categories' });
+    expect(await screen.findByText('Драм')).toBeTruthy();
+    const chips = screen.getAllByRole('button').filter((b) => b.props.accessibilityLabel !== 'Буцах');
+    // The category without an id gets no chip: it has no list to open.
+    expect(chips.map((b) => within(b).getByText(/./).props.children)).toEqual(['Драм', 'Романтик']);
+    fireEvent.press(screen.getByText('Романтик'));
+    expect(await screen.findByText('Төрөл-Романтик')).toBeTruthy();
+    expect(screen).toHaveSearchParams({ type: 'category-52', title: 'Төрөл-Романтик' });
+  });
+
+  it('while loading and after a failure only the back header shows', async () => {
+    mocked.getCategories.mockRejectedValue(failure());
+    renderRoutes(routes(), { initialUrl: '/categories' });
+    expect(await screen.findByText('Төрөл')).toBeTruthy();
+    await waitFor(() => expect(mocked.getCategories).toHaveBeenCalled());
+    await act(async () => {});
+    expect(screen.queryByText('Сэрвертэй холбогдоход алдаа гарлаа 😢')).toBeNull();
+  });
+});
+
+describe('release schedule', () => {
+  it.each([
+    ['Даваа', 'ДАВ'],
+    ['Ня', 'НЯ'],
+    ['ө', 'Ө'],
+    ['', ''],
+    [null, ''],
+  ])('weekday %p is shown as %p', (name, label) => {
+    expect(weekdayLabel(name)).toBe(label);
+  });
+
+  /** The chips filled with the accent red; every other chip must be the raised grey. */
+  const selected = () => {
+    const chips = screen.getAllByRole('button').filter((b) => b.props.accessibilityLabel !== 'Буцах');
+    const fill = (b: (typeof chips)[number]) => StyleSheet.flatten(b.props.style).backgroundColor;
+    expect(chips.every((b) => fill(b) === '#c62828' || fill(b) === '#3f4143')).toBe(true);
+    return chips.filter((b) => fill(b) === '#c62828').map((b) => within(b).getByText(/./).props.children);
+  };
+
+  it('opens on weekday 1, fetching its list at once, even before the weekdays arrive', async () => {
+    mocked.getSchedules.mockReturnValue(new Promise(() => {}));
+    mocked.getByType.mockResolvedValue(list([1, 'Даваагийн']));
+    renderRoutes(routes(), { initialUrl: '/schedule' });
+    expect(await screen.findByText('Хуваарь')).toBeTruthy();
+    await waitFor(() => expect(mocked.getByType).toHaveBeenCalledWith('daily-1'));
+    // Without the weekdays only the back header shows.
+    expect(screen.queryByLabelText('Даваагийн')).toBeNull();
+  });
+
+  it('highlights no chip when no weekday has id 1, and still shows the list of weekday 1', async () => {
+    mocked.getSchedules.mockResolvedValue(
+      decodeScheduleList({
+        schedules: [
+          { id: 2, name: 'Мягмар' },
+          { id: 3, name: 'Лхагва' },
+        ],
+      }),
+    );
+    mocked.getByType.mockResolvedValue(list([1, 'Даваагийн']));
+    renderRoutes(routes(), { initialUrl: '/schedule' });
+    expect(await screen.findByLabelText('Даваагийн')).toBeTruthy();
+    expect(screen.getByText('МЯГ')).toBeTruthy();
+    expect(selected()).toEqual([]);
+    expect(mocked.getByType).toHaveBeenCalledWith('daily-1');
+  });
+
+  it('a tapped weekday is highlighted in red and its list replaces the other; the indicator shows over a list fetched again', async () => {
+    mocked.getSchedules.mockResolvedValue(
+      decodeScheduleList({
+        schedules: [
+          { id: 1, name: 'Даваа' },
+          { id: 2, name: 'Мягмар' },
+        ],
+      }),
+    );
+    const answers: Record<string, (v: MangaList) => void> = {};
+    mocked.getByType.mockImplementation((key) => new Promise((ok) => (answers[key] = ok)));
+    renderRoutes(routes(), { initialUrl: '/schedule' });
+    await screen.findByText('ДАВ');
+    expect(selected()).toEqual(['ДАВ']);
+    expect(screen.getByLabelText('Ачаалж байна')).toBeTruthy();
+    await act(async () => answers['daily-1'](list([1, 'Даваагийн'])));
+    expect(await screen.findByLabelText('Даваагийн')).toBeTruthy();
+    expect(screen.queryByLabelText('Ачаалж байна')).toBeNull();
+
+    fireEvent.press(screen.getByText('МЯГ'));
+    expect(selected()).toEqual(['МЯГ']);
+    // Nothing held for weekday 2 yet: only the indicator.
+    expect(screen.getByLabelText('Ачаалж байна')).toBeTruthy();
+    expect(screen.queryByLabelText('Даваагийн')).toBeNull();
+    await act(async () => answers['daily-2'](list([2, 'Мягмарын'])));
+    expect(await screen.findByLabelText('Мягмарын')).toBeTruthy();
+
+    // Back to weekday 1: its list is held, so it shows under the indicator while fetched again.
+    fireEvent.press(screen.getByText('ДАВ'));
+    expect(screen.getByLabelText('Даваагийн')).toBeTruthy();
+    expect(screen.getByLabelText('Ачаалж байна')).toBeTruthy();
+    await act(async () => answers['daily-1'](list([1, 'Даваагийн'])));
+    await waitFor(() => expect(screen.queryByLabelText('Ачаалж байна')).toBeNull());
+    expect(screen.getByLabelText('Даваагийн')).toBeTruthy();
+  });
+
+  it('when only the list of a weekday fails, the chips show without indicator or grid', async () => {
+    mocked.getSchedules.mockResolvedValue(decodeScheduleList({ schedules: [{ id: 1, name: 'Даваа' }] }));
+    mocked.getByType.mockRejectedValue(failure());
+    renderRoutes(routes(), { initialUrl: '/schedule' });
+    expect(await screen.findByText('ДАВ')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByLabelText('Ачаалж байна')).toBeNull());
+    expect(screen.queryAllByTestId('grid-row')).toHaveLength(0);
+  });
+});

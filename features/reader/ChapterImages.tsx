@@ -1,0 +1,203 @@
+/**
+ * The image reader: a comic chapter as one vertical strip of pages, loaded one after the
+ * other. The strip starts with the first page; each time a page's picture finishes
+ * loading, well or not, the next page joins the list and only its picture is requested.
+ *
+ * The pictures are fetched by a loader of their own, one at a time and in reading order,
+ * not by the rows: the list builds only the rows near the screen, and a chapter has to
+ * keep loading ahead of the reader whether or not its next row happens to be built. A
+ * row draws its picture once the loader has it, from the image cache, so a row built
+ * again after scrolling back costs no request and counts nothing.
+ */
+import { Image, type ImageLoadEventData } from 'expo-image';
+import { memo, useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { pageUrl } from '@/service/files';
+import { debugLog } from '@/service/log';
+import { getChapterContent } from '@/service/operations';
+import type { ChapterContent, ChapterImage } from '@/service/records';
+import { windowHeight, windowWidth } from '@/widgets/metrics';
+
+import { failureText } from './contentLog';
+import { hasUsableSize, listedPageCount, pageWidth, rowHeight, rowOffsets } from './pages';
+import type { ReaderProps } from './readerProps';
+
+const splash = require('@/assets/images/splash_under.png');
+
+// Tall pages make a few rows fill many screens: a window of three screens above and below
+// keeps the pictures near the reader drawn without holding a whole long chapter.
+const WINDOW_SIZE = 7;
+const NONE: ReadonlySet<number> = new Set();
+
+export function ChapterImages({ chapterId, setShowActions, scrollRef }: ReaderProps) {
+  const insets = useSafeAreaInsets();
+  const [content, setContent] = useState<ChapterContent | null>(null);
+  // How many pages, from the first, have finished loading, in either way.
+  const [loaded, setLoaded] = useState(0);
+  // Pages whose picture could not be loaded: their box stays red and is not asked for again.
+  const [failed, setFailed] = useState(NONE);
+  // The first picture is on the screen, so the splash can give way without a red flash.
+  const [drawn, setDrawn] = useState(false);
+  // Heights of pages whose record gives no size, once their picture tells it.
+  const [measured, setMeasured] = useState<Record<number, number>>({});
+
+  useEffect(() => {
+    let live = true;
+    getChapterContent(chapterId).then(
+      (answer) => {
+        if (live) setContent(answer);
+      },
+      (error: unknown) => debugLog('chapter content', chapterId, 'failed:', failureText(error)),
+    );
+    // An answer for a reader that has closed, or for an id it no longer shows, is dropped.
+    return () => {
+      live = false;
+    };
+  }, [chapterId]);
+
+  const images = content?.images;
+  const imagesDir = content?.imagesDir ?? null;
+
+  // The loader: the page after the last finished one, and only that one.
+  useEffect(() => {
+    if (!images || loaded >= images.length) return;
+    let live = true;
+    const index = loaded;
+    const end = (ok: boolean) => {
+      if (!live) return;
+      if (!ok) setFailed((f) => new Set(f).add(index));
+      setLoaded((n) => Math.max(n, index + 1));
+    };
+    Image.prefetch(pageUrl(imagesDir, images[index].uri)).then(end, () => end(false));
+    return () => {
+      live = false;
+    };
+  }, [images, imagesDir, loaded]);
+
+  const width = pageWidth(windowWidth);
+  const listed = useMemo(
+    () => (images ? images.slice(0, listedPageCount(images.length, loaded)) : []),
+    [images, loaded],
+  );
+  const offsets = useMemo(() => rowOffsets(images ?? [], width, measured), [images, width, measured]);
+
+  const onDrawn = useCallback(() => setDrawn(true), []);
+  const onMeasure = useCallback(
+    (index: number, height: number) => setMeasured((m) => (m[index] === height ? m : { ...m, [index]: height })),
+    [],
+  );
+  const toggle = useCallback(() => setShowActions((shown) => !shown), [setShowActions]);
+  const hide = useCallback(() => setShowActions(false), [setShowActions]);
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<ChapterImage>) => (
+      <PageRow
+        index={index}
+        uri={index < loaded && !failed.has(index) ? pageUrl(imagesDir, item.uri) : null}
+        width={width}
+        height={rowHeight(item, width, measured[index])}
+        sized={hasUsableSize(item)}
+        onDrawn={onDrawn}
+        onMeasure={onMeasure}
+        onPress={toggle}
+      />
+    ),
+    [loaded, failed, imagesDir, width, measured, onDrawn, onMeasure, toggle],
+  );
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<ChapterImage> | null | undefined, index: number) => ({
+      length: offsets[index + 1] - offsets[index],
+      offset: offsets[index],
+      index,
+    }),
+    [offsets],
+  );
+
+  if (!content) return null;
+  // Until the first load ends; then until its picture is drawn, unless it failed.
+  const splashShown = loaded === 0 || (!drawn && !failed.has(0));
+  return (
+    <View style={styles.fill}>
+      {splashShown && (
+        <Image
+          source={splash}
+          style={styles.splash}
+          contentFit="cover"
+          priority="high"
+          accessibilityLabel="Бүлэг ачаалж байна"
+        />
+      )}
+      <FlatList
+        ref={scrollRef as RefObject<FlatList<ChapterImage> | null>}
+        style={styles.fill}
+        data={listed}
+        renderItem={renderItem}
+        keyExtractor={keyByPosition}
+        getItemLayout={getItemLayout}
+        initialNumToRender={1}
+        maxToRenderPerBatch={2}
+        windowSize={WINDOW_SIZE}
+        onScroll={hide}
+        scrollEventThrottle={16}
+        ListFooterComponent={<View style={{ height: insets.bottom }} />}
+      />
+    </View>
+  );
+}
+
+const keyByPosition = (_item: ChapterImage, index: number) => String(index);
+
+type RowProps = {
+  index: number;
+  /** The picture's address once the loader has it; null while it is on its way or when it failed. */
+  uri: string | null;
+  width: number;
+  height: number;
+  /** The record gave the page's size; otherwise the picture's own size is asked for. */
+  sized: boolean;
+  onDrawn: () => void;
+  onMeasure: (index: number, height: number) => void;
+  onPress: () => void;
+};
+
+/** One page: a red box of the page's size until its picture is drawn over it. */
+const PageRow = memo(function PageRow({ index, uri, width, height, sized, onDrawn, onMeasure, onPress }: RowProps) {
+  const onLoad = sized
+    ? undefined
+    : (e: ImageLoadEventData) => {
+        const { width: w, height: h } = e.source;
+        if (w > 0 && h > 0) onMeasure(index, (width * h) / w);
+      };
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`Хуудас ${index + 1}`}
+      style={styles.row}
+    >
+      <View style={[styles.page, { width, height }]}>
+        {uri !== null && (
+          <Image
+            source={{ uri }}
+            style={{ width, height }}
+            // The loader has already fetched it: draw it now, not when the browser judges the
+            // row near enough (under the splash it never would be).
+            loading="eager"
+            transition={null}
+            onLoad={onLoad}
+            onLoadEnd={onDrawn}
+          />
+        )}
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  splash: { width: windowWidth, height: windowHeight },
+  row: { width: '100%', alignItems: 'center' },
+  page: { backgroundColor: 'red' },
+});

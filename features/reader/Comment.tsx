@@ -1,0 +1,66 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatDate } from '@/service/dates';
+import { useDeleteChapterComment, useGetUserDetail } from '@/service/hooks';
+import type { ChapterComment } from '@/service/records';
+import { colors } from '@/shell/theme';
+import { LoadingScreen } from '@/widgets/LoadingScreen';
+
+import { CommentForm } from './CommentForm';
+
+type Props = { comment: ChapterComment; isReply: boolean; chapterId: number };
+
+/** One comment of the thread, with its answer and delete buttons and, once opened, its reply form. */
+export function Comment({ comment, isReply, chapterId }: Props) {
+  const user = useGetUserDetail({ retry: true });
+  const remove = useDeleteChapterComment(chapterId);
+  const [replying, setReplying] = useState(false);
+
+  if (remove.isPending) return <LoadingScreen />;
+
+  const myId = user.isSuccess ? user.data.user?.id : null;
+  const mine = typeof myId === 'number' && comment.user?.id === myId;
+  // Without an id a comment can be neither answered nor deleted.
+  const canReply = !isReply && comment.id !== null;
+  const canDelete = mine && comment.id !== null;
+
+  return (
+    <View style={[styles.entry, isReply && styles.reply]}>
+      <View style={styles.bubble}>
+        <View style={styles.head}>
+          <Text style={styles.meta} numberOfLines={1}>
+            {comment.user?.name ?? ''}
+          </Text>
+          <Text style={styles.meta}>{formatDate(comment.createdAt, 'YY.MM.DD hh:mm')}</Text>
+        </View>
+        <Text style={styles.text}>{comment.comment ?? ''}</Text>
+      </View>
+      <View style={styles.buttons}>
+        {canReply && (
+          <Pressable accessibilityRole="button" onPress={() => setReplying(true)} hitSlop={6}>
+            <Text style={styles.button}>Хариулах</Text>
+          </Pressable>
+        )}
+        {canDelete && (
+          <Pressable accessibilityRole="button" onPress={() => remove.mutate(comment.id as number)} hitSlop={6}>
+            <Text style={styles.button}>Устгах</Text>
+          </Pressable>
+        )}
+      </View>
+      {replying && comment.id !== null && <CommentForm chapterId={chapterId} parentId={comment.id} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: { marginLeft: 10, marginRight: 10, marginTop: 10 },
+  // Replies stand 20 further in than the comment they answer.
+  reply: { marginLeft: 30 },
+  bubble: { backgroundColor: colors.readRow, borderRadius: 8, padding: 10 },
+  head: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 4 },
+  meta: { color: '#DDDDDD', fontSize: 12, flexShrink: 1 },
+  text: { color: colors.text, fontSize: 16 },
+  buttons: { flexDirection: 'row', gap: 16, paddingHorizontal: 6, paddingTop: 4 },
+  button: { color: 'grey', fontSize: 13 },
+});

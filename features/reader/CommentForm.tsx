@@ -1,0 +1,67 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { useCreateChapterComment } from '@/service/hooks';
+import { colors } from '@/shell/theme';
+import { Ionicons } from '@/widgets/iconSets';
+
+type Props = {
+  chapterId: number;
+  /** The top-level comment answered, or null for a new comment. */ parentId: number | null;
+};
+
+/**
+ * A text field with a send button, for a new comment or a reply. The text goes exactly as
+ * typed, an empty one too, and the field is emptied at once, before the service answers.
+ */
+export function CommentForm({ chapterId, parentId }: Props) {
+  const [text, setText] = useState('');
+  const create = useCreateChapterComment(chapterId);
+  const placeholder = create.isPending ? 'Илгээж байна....' : parentId !== null ? 'Хариулах' : 'Сэтгэгдэл үлдээх';
+
+  const send = () => {
+    create.mutate({ comment: text, parentId });
+    setText('');
+  };
+
+  return (
+    <View style={styles.row}>
+      <TextInput
+        value={text}
+        onChangeText={setText}
+        placeholder={placeholder}
+        placeholderTextColor="grey"
+        style={styles.field}
+        multiline
+        accessibilityLabel={placeholder}
+      />
+      <Pressable accessibilityRole="button" accessibilityLabel="Илгээх" onPress={send} style={styles.send}>
+        <Ionicons name="paper-plane-outline" size={24} color={colors.text} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 6 },
+  field: {
+    flex: 1,
+    color: colors.text,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'grey',
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    minHeight: 40,
+    fontSize: 15,
+  },
+  send: {
+    width: 40,
+    height: 40,
+    marginLeft: 8,
+    borderRadius: 6,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

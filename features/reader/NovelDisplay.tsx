@@ -1,0 +1,86 @@
+/**
+ * The novel reader: the chapter's HTML on a white page, closed by the team's sign-off.
+ * The HTML is untrusted; reader/htmlPolicy.ts decides what of it is drawn.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { RenderersProps } from 'react-native-render-html';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { REMOTE_URL } from '@/service/config';
+import { debugLog } from '@/service/log';
+import { getChapterContent } from '@/service/operations';
+import type { ChapterContent } from '@/service/records';
+import { colors } from '@/shell/theme';
+import { windowHeight, windowWidth } from '@/widgets/metrics';
+
+import { failureText } from './contentLog';
+import { htmlSafety, isOpenableLink } from './htmlPolicy';
+import { HtmlText } from './htmlText';
+import type { ReaderProps } from './readerProps';
+
+// Module constants: the text view rebuilds its whole engine when these change identity.
+const renderersProps: Partial<RenderersProps> = {
+  a: {
+    onPress: (_event, href) => {
+      if (isOpenableLink(href)) Linking.openURL(href).catch(() => {});
+    },
+  },
+};
+
+export function NovelDisplay({ chapterId, setShowActions, scrollRef }: ReaderProps) {
+  const insets = useSafeAreaInsets();
+  const [content, setContent] = useState<ChapterContent | null>(null);
+  // The content is asked for once, for the chapter the reader was opened with.
+  const firstId = useRef(chapterId);
+
+  useEffect(() => {
+    let live = true;
+    const id = firstId.current;
+    getChapterContent(id).then(
+      (answer) => {
+        if (live) setContent(answer);
+      },
+      (error: unknown) => debugLog('error', 'chapter content', id, failureText(error)),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const html = content?.content ?? '';
+  // Relative addresses in the HTML (pictures, links) are the service's own.
+  const source = useMemo(() => ({ html, baseUrl: REMOTE_URL }), [html]);
+  const toggle = useCallback(() => setShowActions((shown) => !shown), [setShowActions]);
+  const hide = useCallback(() => setShowActions(false), [setShowActions]);
+
+  if (!content) return null;
+  return (
+    <View style={styles.page}>
+      <ScrollView ref={scrollRef as RefObject<ScrollView | null>} onScroll={hide} scrollEventThrottle={16}>
+        {/* The tap area holds the chapter's text: it takes no button role or label, which
+            would make a screen reader announce the whole chapter as one button. */}
+        <Pressable onPress={toggle} style={styles.tapArea} accessible={false} focusable={false}>
+          <View style={{ height: insets.top }} />
+          {html !== '' && (
+            <HtmlText
+              source={source}
+              contentWidth={windowWidth}
+              renderersProps={renderersProps}
+              domVisitors={htmlSafety.domVisitors}
+              allowedStyles={htmlSafety.allowedStyles}
+            />
+          )}
+          <Text style={styles.signOff}>Corvida Team</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFF', paddingHorizontal: 5 },
+  tapArea: { minHeight: windowHeight },
+  // In the accent red: white, the app's text colour, cannot be seen on the white page.
+  signOff: { color: colors.accent, fontSize: 30, fontWeight: '700', textAlign: 'center', marginVertical: 20 },
+});

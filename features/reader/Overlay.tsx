@@ -1,0 +1,242 @@
+/**
+ * The reader overlay: the top bar (back with the chapter's name, likes, comments, home)
+ * and the bottom bar (to-top, the strip of the title's chapters, previous and next),
+ * floating over the reader while the chapter screen shows it.
+ */
+import { Image } from 'expo-image';
+import { memo, useCallback } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { chapterCoverUrl } from '@/service/files';
+import { useGetChapterComments, useGetUserDetail, useMutateChapterLike } from '@/service/hooks';
+import type { Chapter, ChapterDetail } from '@/service/records';
+import { AppLink, dismissAll, push, replace } from '@/shell/navigation';
+import { colors } from '@/shell/theme';
+import { AntDesign, Entypo, MaterialCommunityIcons, MaterialIcons } from '@/widgets/iconSets';
+
+import { leaveReader } from './leave';
+import { cutName, neighbourLink, shownLiked } from './overlayModel';
+
+const placeholderCover = require('@/assets/images/90x120.png');
+const BLURHASH = 'KHNJ^0u60000pK?b00Z~oz';
+const TILE_WIDTH = 100;
+const TILE_GAP = 4;
+
+type Props = { detail: ChapterDetail; onToTop: () => void };
+
+export function Overlay({ detail, onToTop }: Props) {
+  const insets = useSafeAreaInsets();
+  const chapter = detail.chapter;
+  const chapterId = chapter?.id ?? null;
+  const user = useGetUserDetail();
+  const comments = useGetChapterComments(chapterId);
+  const like = useMutateChapterLike();
+
+  const signedIn = user.isSuccess;
+  const likes = chapter?.likes ?? [];
+  const liked = shownLiked(likes, signedIn ? user.data.user?.id : null, like.isPending);
+  const onLike = () => {
+    if (chapterId !== null) like.mutate({ chapterId, isLiked: !liked });
+  };
+
+  const prev = neighbourLink('Өмнөх', detail.prevChapter, chapterId);
+  const next = neighbourLink('Дараах', detail.nextChapter, chapterId);
+
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      <View style={[styles.bar, styles.topBar, { paddingTop: insets.top + 8 }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Буцах"
+          onPress={leaveReader}
+          style={styles.backControl}
+          hitSlop={6}
+        >
+          <Entypo name="chevron-thin-left" size={24} color={colors.text} />
+          <Text style={styles.name} numberOfLines={1}>
+            {cutName(chapter?.name ?? null)}
+          </Text>
+        </Pressable>
+        <View style={styles.actions}>
+          {signedIn && (
+            <>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Лайк"
+                accessibilityState={{ selected: liked }}
+                onPress={onLike}
+                style={styles.action}
+                hitSlop={6}
+              >
+                <Entypo name="heart-outlined" size={24} color={liked ? 'red' : colors.text} />
+                <Text style={styles.count}>{likes.length}</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Сэтгэгдэл"
+                onPress={() => {
+                  if (chapterId !== null) push('/comment_modal', { id: chapterId });
+                }}
+                style={styles.action}
+                hitSlop={6}
+              >
+                <MaterialCommunityIcons name="comment-text-outline" size={20} color={colors.text} />
+                {comments.isSuccess && <Text style={styles.count}>{comments.data.comments.length}</Text>}
+              </Pressable>
+            </>
+          )}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Нүүр"
+            onPress={dismissAll}
+            style={styles.home}
+            hitSlop={6}
+          >
+            <AntDesign name="home" size={14} color={colors.text} />
+          </Pressable>
+        </View>
+      </View>
+
+      <View style={[styles.bar, styles.bottomBar]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Дээш" onPress={onToTop} style={styles.toTop}>
+          {/* Ant Design's "arrowup", under the name the current icon set gives it. */}
+          <AntDesign name="arrow-up" size={24} color={colors.text} />
+        </Pressable>
+        <ChapterStrip chapters={chapter?.manga?.chapters ?? []} currentId={chapterId} />
+        <View style={[styles.navRow, { marginBottom: insets.bottom }]}>
+          <AppLink
+            target={chapterTarget(prev.chapterId)}
+            replace
+            style={[styles.navLink, prev.missing && styles.faded]}
+            accessibilityLabel={prev.label}
+          >
+            <MaterialIcons name="keyboard-arrow-left" size={24} color={colors.text} />
+            <Text style={styles.navText}>{prev.label}</Text>
+          </AppLink>
+          <AppLink
+            target={chapterTarget(next.chapterId)}
+            replace
+            style={[styles.navLink, next.missing && styles.faded]}
+            accessibilityLabel={next.label}
+          >
+            <Text style={styles.navText}>{next.label}</Text>
+            <MaterialIcons name="keyboard-arrow-right" size={24} color={colors.text} />
+          </AppLink>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** A chapter without an id leads nowhere rather than to a broken path. */
+const chapterTarget = (id: number | null) => (id === null ? '#' : `/chapter/${id}`);
+
+/** Every chapter of the title, in the order received; it starts at the first, not at the current one. */
+function ChapterStrip({ chapters, currentId }: { chapters: Chapter[]; currentId: number | null }) {
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Chapter>) => (
+      <StripTile chapter={item} current={item.id !== null && item.id === currentId} />
+    ),
+    [currentId],
+  );
+  return (
+    <FlatList
+      horizontal
+      data={chapters}
+      renderItem={renderItem}
+      keyExtractor={(_c, i) => String(i)}
+      getItemLayout={(_d, index) => ({ length: TILE_WIDTH + TILE_GAP, offset: (TILE_WIDTH + TILE_GAP) * index, index })}
+      initialNumToRender={5}
+      windowSize={5}
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+    />
+  );
+}
+
+const StripTile = memo(function StripTile({ chapter, current }: { chapter: Chapter; current: boolean }) {
+  const open = () => {
+    if (chapter.id !== null) replace(`/chapter/${chapter.id}`);
+  };
+  const label = `#${chapter.number ?? ''}`;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: current }}
+      onPress={open}
+      style={styles.tile}
+    >
+      <Image
+        source={chapter.cover ? { uri: chapterCoverUrl(chapter.cover) } : placeholderCover}
+        placeholder={{ blurhash: BLURHASH }}
+        transition={100}
+        // Covers give way to the page being read.
+        priority="low"
+        style={[styles.tileImage, !current && styles.otherTile]}
+      />
+      {!current && <Text style={styles.tileNumber}>{label}</Text>}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: { position: 'absolute', left: 0, right: 0, backgroundColor: colors.screenBackground },
+  topBar: {
+    top: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+    paddingBottom: 8,
+  },
+  backControl: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  name: { color: colors.text, fontSize: 16, marginLeft: 4, flexShrink: 1 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  action: { flexDirection: 'row', alignItems: 'center', marginRight: 14 },
+  count: { color: colors.text, fontSize: 14, fontWeight: '500', marginLeft: 4 },
+  home: {
+    backgroundColor: colors.accent,
+    width: 26,
+    height: 26,
+    borderRadius: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bottomBar: { bottom: 0, paddingTop: 8 },
+  toTop: {
+    position: 'absolute',
+    top: -60,
+    right: 10,
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: '#00000055',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  strip: { flexGrow: 0 },
+  tile: { width: TILE_WIDTH, height: 90, marginRight: TILE_GAP },
+  otherTile: { opacity: 0.4 },
+  tileImage: { width: TILE_WIDTH, height: 90 },
+  tileNumber: {
+    position: 'absolute',
+    top: 30,
+    left: 0,
+    right: 0,
+    textAlign: 'center',
+    color: colors.text,
+    fontSize: 22,
+  },
+  navRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+    paddingVertical: 8,
+  },
+  navLink: { flexDirection: 'row', alignItems: 'center', padding: 4 },
+  navText: { color: colors.text, fontSize: 15 },
+  faded: { opacity: 0.5 },
+});

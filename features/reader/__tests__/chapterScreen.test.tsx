@@ -1,0 +1,166 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import ChapterReadScreen from '@/routes/chapter/[id]';
+import CommentsModal from '@/routes/comment_modal';
+import { ServiceFailure } from '@/service/client';
+import * as ops from '@/service/operations';
+import { push } from '@/shell/navigation';
+import { renderRoutes } from '@/test-utils';
+
+import { chapterDetail, deferred, novel, pages, userDetail } from './fixtures';
+
+jest.mock('@/service/operations');
+const api = jest.mocked(ops);
+
+const signedOut = () => new ServiceFailure('answer', 401, { message: 'Нэвтрэнэ үү' });
+
+function open(path = '/chapter/5') {
+  const result = renderRoutes(
+    {
+      index: () => <Text>screen below</Text>,
+      'chapter/[id]': ChapterReadScreen,
+      'login/index': () => <Text>sign-in screen</Text>,
+      comment_modal: CommentsModal,
+    },
+    { initialUrl: '/' },
+  );
+  act(() => push(path));
+  return result;
+}
+
+beforeEach(() => {
+  for (const fn of Object.values(api)) if (jest.isMockFunction(fn)) fn.mockReset();
+  api.getChapter.mockResolvedValue(chapterDetail());
+  api.getUserDetail.mockResolvedValue(userDetail());
+  api.getChapterContent.mockResolvedValue(pages([[800, 1200]]));
+  api.getChapterComments.mockResolvedValue({ comments: [] });
+});
+
+describe('access to a chapter', () => {
+  it('asks for the route text and gives the reader the number', async () => {
+    api.getChapter.mockResolvedValue(chapterDetail({ id: 12 }));
+    open('/chapter/12');
+    expect(await screen.findByLabelText('Хуудас 1')).toBeTruthy();
+    expect(api.getChapter).toHaveBeenCalledWith('12');
+    expect(api.getChapterContent).toHaveBeenCalledWith(12);
+  });
+
+  it('waits for the chapter before sending a signed-out user to sign in', async () => {
+    const chapter = deferred<ReturnType<typeof chapterDetail>>();
+    api.getChapter.mockReturnValue(chapter.promise);
+    api.getUserDetail.mockRejectedValue(signedOut());
+    open();
+    await waitFor(() => expect(api.getUserDetail).toHaveBeenCalled());
+    await act(async () => {});
+    expect(screen.getByLabelText('Ачаалж байна')).toBeTruthy();
+    expect(screen).toHavePathname('/chapter/5');
+    await act(async () => chapter.resolve(chapterDetail({ isVip: true })));
+    expect(await screen.findByText('sign-in screen')).toBeTruthy();
+    expect(screen).toHavePathname('/login');
+    // The redirect ends the matter: no VIP dialog stands over the sign-in screen.
+    expect(screen.queryByText('VIP only')).toBeNull();
+  });
+
+  it('shows the not-found message when the chapter cannot be fetched, and its link goes back', async () => {
+    api.getChapter.mockRejectedValue(new ServiceFailure('answer', 404, null));
+    open();
+    fireEvent.press(await screen.findByText('Буцах'));
+    expect(await screen.findByText('screen below')).toBeTruthy();
+    expect(screen).toHavePathname('/');
+  });
+
+  it('refuses a VIP chapter to an ordinary reader; the dialog button goes back to the screen below', async () => {
+    api.getChapter.mockResolvedValue(chapterDetail({ isVip: true }));
+    open();
+    expect(await screen.findByText('VIP only')).toBeTruthy();
+    expect(screen.getByText('Та VIP эрх аваагүй байна')).toBeTruthy();
+    // Nothing of the chapter behind the dialog: no reader, no overlay.
+    expect(screen.queryByText('Шөнийн хамгаалагч')).toBeNull();
+    expect(api.getChapterContent).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Хаах'));
+    expect(await screen.findByText('screen below')).toBeTruthy();
+    expect(screen).toHavePathname('/');
+    await waitFor(() => expect(screen.queryByText('VIP only')).toBeNull());
+  });
+
+  it.each([
+    ['the VIP dialog button', 'Хаах', () => api.getChapter.mockResolvedValue(chapterDetail({ isVip: true }))],
+    [
+      '"Буцах" of the not-found message',
+      'Буцах',
+      () => api.getChapter.mockRejectedValue(new ServiceFailure('answer', 404, null)),
+    ],
+  ])(
+    'opened straight from an address, %s leads to the home tab rather than a blank screen',
+    async (_case, button, arrange) => {
+      arrange();
+      renderRoutes(
+        { index: () => <Text>home tab</Text>, 'chapter/[id]': ChapterReadScreen, comment_modal: CommentsModal },
+        { initialUrl: '/chapter/5' },
+      );
+      fireEvent.press(await screen.findByText(button));
+      expect(await screen.findByText('home tab')).toBeTruthy();
+      expect(screen).toHavePathname('/');
+    },
+  );
+
+  it.each([
+    ['a VIP reader on a VIP chapter', { isVip: true }, { isVip: true }],
+    ['an ordinary reader on a free chapter', { isVip: false }, { isVip: false }],
+  ])('opens the reader for %s', async (_case, chapter, user) => {
+    api.getChapter.mockResolvedValue(chapterDetail(chapter));
+    api.getUserDetail.mockResolvedValue(userDetail(user));
+    open();
+    expect(await screen.findByLabelText('Хуудас 1')).toBeTruthy();
+    expect(screen.queryByText('VIP only')).toBeNull();
+  });
+
+  it('reads a novel chapter with the text reader', async () => {
+    api.getChapter.mockResolvedValue(chapterDetail({ manga: { mangaType: 'novel', chapters: [] } }));
+    api.getChapterContent.mockResolvedValue(novel('<p>Эхний өгүүлбэр.</p>'));
+    open();
+    expect(await screen.findByText('Эхний өгүүлбэр.')).toBeTruthy();
+    expect(screen.getByText('Corvida Team')).toBeTruthy();
+    expect(screen.queryByLabelText('Хуудас 1')).toBeNull();
+  });
+});
+
+describe('the overlay over the reader', () => {
+  it('is shown at first, hides on a tap and on any scroll, and comes back on the next tap', async () => {
+    open();
+    const page = await screen.findByLabelText('Хуудас 1');
+    expect(screen.getByText('Шөнийн хамгаалагч')).toBeTruthy();
+    fireEvent.press(page);
+    expect(screen.queryByText('Шөнийн хамгаалагч')).toBeNull();
+    fireEvent.press(page);
+    expect(screen.getByText('Шөнийн хамгаалагч')).toBeTruthy();
+    fireEvent.scroll(
+      screen.UNSAFE_getAllByType(require('react-native').FlatList).find((l) => !l.props.horizontal)!,
+      {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 40 },
+          contentSize: { width: 390, height: 2000 },
+          layoutMeasurement: { width: 390, height: 844 },
+        },
+      },
+    );
+    expect(screen.queryByText('Шөнийн хамгаалагч')).toBeNull();
+  });
+
+  it('to-top scrolls the page list to its top, and does nothing while the content is still on its way', async () => {
+    const content = deferred<ReturnType<typeof pages>>();
+    api.getChapterContent.mockReturnValue(content.promise);
+    open();
+    fireEvent.press(await screen.findByLabelText('Дээш'));
+    await act(async () => content.resolve(pages([[800, 1200]])));
+    await screen.findByLabelText('Хуудас 1');
+    // The page list is the vertical one; the chapter strip is the other.
+    const list = screen
+      .UNSAFE_getAllByType(require('react-native').FlatList)
+      .find((l) => !l.props.horizontal)!.instance;
+    const scroll = jest.spyOn(list, 'scrollToOffset');
+    fireEvent.press(screen.getByLabelText('Дээш'));
+    expect(scroll).toHaveBeenCalledWith({ offset: 0, animated: true });
+  });
+});

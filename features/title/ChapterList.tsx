@@ -1,0 +1,143 @@
+/**
+ * The lower part of the title screen: the release weekdays, the order toggle and one row
+ * per chapter. It has no scrolling of its own; it scrolls with the title screen.
+ */
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatDate } from '@/service/dates';
+import { chapterCoverUrl } from '@/service/files';
+import { useGetUserDetail } from '@/service/hooks';
+import type { Chapter, DailyLink, MangaDetail } from '@/service/records';
+import { push } from '@/shell/navigation';
+import { colors } from '@/shell/theme';
+import { MaterialCommunityIcons } from '@/widgets/iconSets';
+import { windowHeight } from '@/widgets/metrics';
+
+const chapterPlaceholder = require('@/assets/images/90x120.png');
+const COVER_BLURHASH = 'KHNJ^0u60000pK?b00Z~oz';
+
+/** "Хуваарь:", a space, the weekdays as their first three letters in capitals, and a space. */
+export function scheduleLine(dailies: DailyLink[]): string {
+  const days = dailies
+    .map((d) => d.daily?.name)
+    .filter((name): name is string => typeof name === 'string' && name !== '')
+    .map((name) => name.slice(0, 3).toUpperCase());
+  return `Хуваарь: ${days.join(', ')} `;
+}
+
+/**
+ * Sorts the record's own array, not a copy. The array belongs to the cached record, so the
+ * order outlives this list, and the title screen's read button falls back to whatever
+ * stands first in it at its next layout. Chapters without a number count as 0; equal
+ * numbers keep their present order (the sort is stable).
+ */
+export function sortChaptersInPlace(chapters: Chapter[], oldestFirst: boolean): Chapter[] {
+  return chapters.sort((a, b) => ((a.number ?? 0) - (b.number ?? 0)) * (oldestFirst ? 1 : -1));
+}
+
+type Props = { detail?: MangaDetail | null };
+
+export default function ChapterList({ detail }: Props) {
+  const [oldestFirst, setOldestFirst] = useState(true);
+  // Nothing of the user detail is shown here: asking for it now means the chapter screen
+  // finds the signed-in state already fetched.
+  useGetUserDetail();
+
+  const manga = detail?.manga;
+  if (!manga) return null;
+
+  const readIds = new Set(manga.ChapterRead.map((m) => m.chapterId).filter((id): id is number => id !== null));
+  const chapters = sortChaptersInPlace(manga.chapters, oldestFirst);
+  const keys = rowKeys(chapters);
+
+  return (
+    <View style={styles.list}>
+      <View style={styles.header}>
+        <Text style={styles.secondary}>{scheduleLine(manga.dailies)}</Text>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.toggle}
+          onPress={() => setOldestFirst((v) => !v)}
+          hitSlop={6}
+        >
+          <MaterialCommunityIcons name="sort" size={18} color={colors.text} />
+          <Text style={styles.toggleLabel}>{oldestFirst ? 'Хуучин нь эхэндээ' : 'Шинэ нь эхэндээ'}</Text>
+        </Pressable>
+      </View>
+      {chapters.map((chapter, index) => (
+        <ChapterRow key={keys[index]} chapter={chapter} read={chapter.id !== null && readIds.has(chapter.id)} />
+      ))}
+    </View>
+  );
+}
+
+/** Keys that follow a chapter through a re-sort, unique even when a payload repeats an id. */
+function rowKeys(chapters: Chapter[]): string[] {
+  const seen = new Map<string, number>();
+  return chapters.map((c) => {
+    const base = String(c.id);
+    const n = seen.get(base) ?? 0;
+    seen.set(base, n + 1);
+    return n === 0 ? base : `${base}#${n}`;
+  });
+}
+
+function ChapterRow({ chapter, read }: { chapter: Chapter; read: boolean }) {
+  const open = () => {
+    if (chapter.id !== null) push('/chapter/[id]', { id: String(chapter.id) });
+  };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={`chapter-row-${chapter.id ?? ''}`}
+      onPress={open}
+      style={({ pressed }) => [styles.row, read && styles.readRow, pressed && styles.pressed]}
+    >
+      <Image
+        source={chapter.cover ? { uri: chapterCoverUrl(chapter.cover) } : chapterPlaceholder}
+        placeholder={{ blurhash: COVER_BLURHASH }}
+        transition={300}
+        style={styles.cover}
+      />
+      <View style={styles.body}>
+        <View>
+          <Text style={styles.secondary}>Бүлэг: {chapter.number ?? ''}</Text>
+          <Text style={styles.name} numberOfLines={2}>
+            {chapter.name ?? ''}
+          </Text>
+        </View>
+        <Text style={styles.secondary}>{formatDate(chapter.createdAt, 'YY.MM.DD')}</Text>
+      </View>
+      <Text style={styles.secondary}>{chapter.isVip ? 'VIP' : 'Free'}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: {
+    backgroundColor: '#222324',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'grey',
+    minHeight: 0.4 * windowHeight,
+  },
+  header: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+  },
+  toggle: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  toggleLabel: { color: colors.text },
+  secondary: { color: colors.secondaryText },
+  row: { height: 124, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 12 },
+  readRow: { backgroundColor: colors.readRow },
+  pressed: { opacity: 0.6 },
+  cover: { width: 90, height: 120, borderRadius: 4 },
+  body: { flex: 1, height: 120, paddingVertical: 6, justifyContent: 'space-between' },
+  name: { color: colors.text, fontSize: 16, fontWeight: '600' },
+});

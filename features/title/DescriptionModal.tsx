@@ -1,0 +1,94 @@
+/**
+ * The description panel. It is drawn inside the title screen rather than as a native
+ * modal, so it stays open under a list screen pushed from one of its categories and is
+ * still there when the user comes back. It does not scroll: a long description is cut at
+ * the bottom edge.
+ */
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { coverUrl } from '@/service/files';
+import type { MangaDetail } from '@/service/records';
+import { push } from '@/shell/navigation';
+import { colors } from '@/shell/theme';
+import { AntDesign } from '@/widgets/iconSets';
+import { windowHeight } from '@/widgets/metrics';
+
+const COVER_BLURHASH =
+  '|rF?hV%2WCj[ayj[a|j[az_NaeWBj@ayfRayfQfQM{M|azj[azf6fQfQfQIpWXofj[ayj[j[fQayWCoeoeaya}j[ayfQa{oLj?j[WVj[ayayj[fQoff7azayj[ayj[j[ayofayayayj[fQj[ayayj[ayfjj[j[ayjuayj[';
+
+type Props = { detail?: MangaDetail | null; onClose?: () => void };
+
+export default function DescriptionModal({ detail, onClose }: Props) {
+  const insets = useSafeAreaInsets();
+  const manga = detail?.manga;
+  if (!manga) return null;
+
+  return (
+    <View style={styles.panel}>
+      <View style={[styles.closeRow, { paddingTop: insets.top }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Хаах"
+          onPress={onClose}
+          hitSlop={10}
+          style={styles.close}
+        >
+          <AntDesign name="close" size={24} color={colors.text} />
+        </Pressable>
+      </View>
+      <Image
+        source={{ uri: coverUrl(manga.coverImage) }}
+        placeholder={{ blurhash: COVER_BLURHASH }}
+        transition={300}
+        style={styles.cover}
+      />
+      <View style={styles.body}>
+        <Text style={styles.heading}>Хураангуй</Text>
+        <Text style={styles.description}>{manga.description ?? ''}</Text>
+        <View style={styles.chips}>
+          {manga.categories.map((link, index) => {
+            const c = link.category;
+            // A category without an id has no list to open.
+            if (!c || c.id === null) return null;
+            return (
+              <Pressable
+                key={`${c.id}-${index}`}
+                accessibilityRole="link"
+                style={styles.chip}
+                onPress={() => push('/bytype', { type: `category-${c.id}`, title: `Төрөл-${c.name ?? ''}` })}
+              >
+                <Text style={styles.chipText}>#{c.name ?? ''}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: colors.screenBackground,
+    overflow: 'hidden',
+    zIndex: 10,
+  },
+  closeRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12 },
+  close: { padding: 8 },
+  cover: { width: '100%', height: 0.3 * windowHeight },
+  body: { paddingHorizontal: 14, paddingTop: 14, gap: 10 },
+  heading: { color: colors.text, fontSize: 18, fontWeight: '700' },
+  description: { color: colors.text, lineHeight: 20 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'grey',
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  chipText: { color: colors.text },
+});

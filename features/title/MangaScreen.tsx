@@ -1,0 +1,208 @@
+/**
+ * The title screen: cover, facts, staff and category links, subscription and rating, the
+ * description panel, the read button and the chapter list.
+ *
+ * The read button and the chapter list share the cached record's `chapters` array, and
+ * the list sorts it in place while it renders. This screen renders before the list inside
+ * it, so its fallback target is the first element in whatever order the last sort left
+ * (the service's order for a freshly fetched record). Keep the derivation in render, not
+ * in a memo: the array changes order without the record changing identity.
+ */
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { coverUrl } from '@/service/files';
+import { useGetManga } from '@/service/hooks';
+import type { Category, Chapter, Manga, StaffEntry } from '@/service/records';
+import { AppLink, back } from '@/shell/navigation';
+import { colors } from '@/shell/theme';
+import { Entypo } from '@/widgets/iconSets';
+import { LoadingScreen } from '@/widgets/LoadingScreen';
+import { windowHeight, windowWidth } from '@/widgets/metrics';
+
+import ChapterList from './ChapterList';
+import DescriptionModal from './DescriptionModal';
+import MangaRating from './MangaRating';
+import MangaSub from './MangaSub';
+
+/**
+ * The unread, visible chapter with the lowest number. Picked from a copy, so the record's
+ * order is left to the chapter list. Equal numbers go by id, so the pick does not depend
+ * on the order the list last sorted the array into.
+ */
+export function nextChapterToRead(manga: Manga): Chapter | null {
+  const readIds = new Set(manga.ChapterRead.map((m) => m.chapterId).filter((id) => id !== null));
+  const unread = manga.chapters.filter((c) => c.id !== null && !readIds.has(c.id) && !c.isHidden);
+  unread.sort((a, b) => (a.number ?? 0) - (b.number ?? 0) || (a.id ?? 0) - (b.id ?? 0));
+  return unread[0] ?? null;
+}
+
+/** Label and target of the read button, from the record as it stands at this render. */
+export function readButton(manga: Manga): { label: string; target: string } {
+  const next = nextChapterToRead(manga);
+  if (next) return { label: `Унших : ${next.number ?? ''}`, target: `/chapter/${next.id}` };
+  const first = manga.chapters[0];
+  return { label: 'Унших ', target: first && first.id !== null ? `/chapter/${first.id}` : '#' };
+}
+
+export function kindText(mangaType: string | null): string {
+  return mangaType === 'manga' ? 'Зурагт ном' : 'Өгүүллэг/Новел';
+}
+
+export function statusText(status: string | null): string {
+  if (status === 'ongoing') return 'Гарч буй';
+  if (status === 'completed') return 'Дууссан';
+  return 'Гаргалтаа гүйцсэн';
+}
+
+type Props = { id?: string };
+
+export default function MangaScreen({ id }: Props) {
+  const titleId = typeof id === 'string' && id !== '' ? id : undefined;
+  const entry = useGetManga(titleId);
+  const [panelShown, setPanelShown] = useState(false);
+  const insets = useSafeAreaInsets();
+
+  if (!titleId) return null;
+  // A failed fetch with nothing held shows nothing at all. A failed background fetch of a
+  // held record keeps showing it: blanking a page the user is reading helps nobody.
+  if (entry.data === undefined) return entry.isPending && entry.isFetching ? <LoadingScreen /> : null;
+
+  const manga = entry.data.manga;
+  const backControl = (
+    <Pressable accessibilityRole="button" style={[styles.back, { top: insets.top + 6 }]} onPress={back} hitSlop={8}>
+      <Entypo name="chevron-thin-left" size={24} color={colors.text} />
+      <Text style={styles.backText}>Буцах</Text>
+    </Pressable>
+  );
+  if (!manga) return <View style={styles.screen}>{backControl}</View>;
+
+  const button = readButton(manga);
+  const categories = manga.categories
+    .map((l) => l.category)
+    .filter((c): c is Category & { id: number } => c !== null && c.id !== null);
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView style={styles.screen} showsVerticalScrollIndicator={false}>
+        <View>
+          <Image
+            source={{ uri: coverUrl(manga.coverImage) }}
+            transition={300}
+            contentFit="cover"
+            style={styles.cover}
+          />
+          <LinearGradient
+            colors={['#000000ff', '#00000033', '#00000033', '#000000ff']}
+            style={StyleSheet.absoluteFill}
+          />
+        </View>
+
+        <View style={styles.facts}>
+          <Text style={styles.name}>{manga.name ?? ''}</Text>
+          <Text style={styles.line}>Уншсан: {manga.viewCount ?? ''}</Text>
+          <Text style={styles.line}>Төрөл: {kindText(manga.mangaType)}</Text>
+          <Text style={styles.line}>Төлөв: {statusText(manga.status)}</Text>
+          <StaffLine
+            heading="Орчуулагч: "
+            entries={manga.translators}
+            typePrefix="translator-"
+            titlePrefix="Орчуулагч-"
+          />
+          <StaffLine heading="Эдитор: " entries={manga.editors} typePrefix="editor-" titlePrefix="Эдитор-" />
+          <View style={styles.subRow}>
+            <MangaSub id={manga.id} />
+            <MangaRating id={manga.id} />
+          </View>
+          <Pressable accessibilityRole="button" style={styles.more} onPress={() => setPanelShown(true)} hitSlop={6}>
+            <Text style={styles.moreText}>Дэлгэрэнгүй</Text>
+            <Entypo name="chevron-right" size={18} color="#a1a3a6" />
+          </Pressable>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tags}>
+            {categories.map((c, index) => (
+              <AppLink
+                key={`${c.id}-${index}`}
+                target="bytype"
+                params={{ type: `category-${c.id}`, title: `Төрөл-${c.name ?? ''}` }}
+              >
+                <Text style={styles.link}>#{c.name ?? ''}</Text>
+              </AppLink>
+            ))}
+          </ScrollView>
+        </View>
+
+        <View style={styles.buttons}>
+          <AppLink target="/" style={styles.button}>
+            <Text style={styles.buttonText}>Нүүр</Text>
+          </AppLink>
+          <AppLink target={button.target} style={[styles.button, styles.readButton]}>
+            <Text style={styles.buttonText}>{button.label}</Text>
+          </AppLink>
+        </View>
+
+        <ChapterList detail={entry.data} />
+        <View style={{ height: insets.bottom }} />
+      </ScrollView>
+
+      {backControl}
+      {panelShown && <DescriptionModal detail={entry.data} onClose={() => setPanelShown(false)} />}
+    </View>
+  );
+}
+
+type StaffLineProps = { heading: string; entries: StaffEntry[]; typePrefix: string; titlePrefix: string };
+
+function StaffLine({ heading, entries, typePrefix, titlePrefix }: StaffLineProps) {
+  return (
+    <View style={styles.staff}>
+      <Text style={styles.line}>{heading}</Text>
+      {entries.map((entry, index) => {
+        const user = entry.user;
+        // An entry without a user id has no list to open.
+        if (!user || user.id === null) return null;
+        return (
+          <AppLink
+            key={`${user.id}-${index}`}
+            target="bytype"
+            params={{ type: `${typePrefix}${user.id}`, title: `${titlePrefix}${user.name ?? ''}` }}
+            style={styles.staffLink}
+          >
+            <Text style={[styles.line, styles.link]}>{user.name ?? ''}</Text>
+          </AppLink>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000' },
+  cover: { width: windowWidth, height: 0.6 * windowHeight },
+  facts: { marginTop: -0.4 * windowWidth, paddingHorizontal: 14, gap: 4 },
+  name: { color: colors.text, fontSize: 30, fontWeight: '600', marginBottom: 4 },
+  line: { color: colors.text, fontSize: 15 },
+  staff: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  staffLink: { marginRight: 10 },
+  link: { color: colors.linkText },
+  subRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginVertical: 10 },
+  more: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginVertical: 4 },
+  moreText: { color: colors.text, fontSize: 15 },
+  tags: { gap: 12, paddingVertical: 6 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: 18 },
+  button: {
+    width: 0.45 * windowWidth,
+    borderRadius: 999,
+    borderWidth: 2,
+    borderColor: colors.accent,
+    paddingVertical: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  readButton: { backgroundColor: colors.accent },
+  buttonText: { color: colors.text, fontSize: 16, textAlign: 'center' },
+  back: { position: 'absolute', left: 10, flexDirection: 'row', alignItems: 'center', gap: 4, zIndex: 5 },
+  backText: { color: colors.text, fontSize: 16 },
+});

@@ -1,0 +1,70 @@
+/**
+ * The subscription pill: whether the signed-in user gets notices about new chapters of
+ * the title, and the switch for it. The pill always shows the entry, never a guess: after
+ * a tap it keeps the old look until the entry has been fetched again.
+ */
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { toFailure } from '@/service/client';
+import { useGetIsSubbed, useMutateSub } from '@/service/hooks';
+import { debugLog } from '@/service/log';
+import { colors } from '@/shell/theme';
+import { FontAwesome } from '@/widgets/iconSets';
+
+type Props = { id?: number | null };
+
+/** Status and service text only: a failure object may not be logged whole. */
+export function logFailure(what: string, error: unknown) {
+  const f = toFailure(error);
+  debugLog(`${what} failed:`, f.status ?? 'no answer', f.message);
+}
+
+export default function MangaSub({ id = null }: Props) {
+  // Opened as a path of its own, the widget has no title and asks for nothing.
+  const titleId = typeof id === 'number' ? id : null;
+  const entry = useGetIsSubbed(titleId);
+  const change = useMutateSub(titleId);
+
+  useEffect(() => {
+    if (entry.isError) logFailure('getIsSubbed', entry.error);
+  }, [entry.isError, entry.error]);
+
+  if (titleId === null || !entry.isSuccess) return <Text />;
+
+  const isSubbed = entry.data.isSubbed;
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      aria-checked={isSubbed}
+      style={styles.pill}
+      onPress={() =>
+        // Read from the entry at the tap: two taps before the refetch send the same wish twice.
+        // (mutateAsync, so that every failed tap is logged, not only the last one)
+        change.mutateAsync(!isSubbed).catch((e: unknown) => logFailure('mutateSub', e))
+      }
+    >
+      <FontAwesome
+        testID="sub-glyph"
+        name={isSubbed ? 'star' : 'star-o'}
+        size={22}
+        color={isSubbed ? 'red' : '#a1a3a6'}
+      />
+      <Text style={[styles.label, { color: isSubbed ? colors.text : '#a1a3a6' }]}>Мэдэгдэл авах</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    backgroundColor: '#20242b',
+    borderRadius: 20,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  label: { fontWeight: '500' },
+});

@@ -1,0 +1,221 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { View } from 'react-native';
+
+import { ServiceFailure } from '@/service/client';
+import * as ops from '@/service/operations';
+import { decodeMangaDetail } from '@/service/records';
+import { back } from '@/shell/navigation';
+import { createTestQueryClient, renderRoutes, renderWithProviders } from '@/test-utils';
+
+import MangaScreen from '../MangaScreen';
+import { titlePayload, titleRecord, titleRoutes } from './fixtures';
+
+jest.mock('@/service/operations');
+const mocked = jest.mocked(ops);
+
+beforeEach(() => {
+  // renderRouter leaves fake timers on; the tests that render without it want real ones.
+  jest.useRealTimers();
+  // mockReset, not resetAllMocks: the latter also empties jest-expo's own module mocks.
+  for (const fn of Object.values(mocked)) if (jest.isMockFunction(fn)) fn.mockReset();
+  mocked.getUserDetail.mockRejectedValue(new ServiceFailure('answer', 401, null));
+  mocked.getIsSubbed.mockResolvedValue({ isSubbed: false });
+  mocked.getRating.mockResolvedValue({ rating: 4.5, myRating: null });
+});
+
+function showTitle(manga: Record<string, unknown> = {}) {
+  mocked.getManga.mockResolvedValue(decodeMangaDetail(titlePayload(manga)));
+  return renderWithProviders(<MangaScreen id="7" />);
+}
+
+describe('the facts block', () => {
+  it.each([
+    [{ mangaType: 'manga', status: 'ongoing' }, 'Төрөл: Зурагт ном', 'Төлөв: Гарч буй'],
+    [{ mangaType: 'novel', status: 'completed' }, 'Төрөл: Өгүүллэг/Новел', 'Төлөв: Дууссан'],
+    [{ mangaType: null, status: 'latest' }, 'Төрөл: Өгүүллэг/Новел', 'Төлөв: Гаргалтаа гүйцсэн'],
+    [{ mangaType: 'MANGA', status: 42 }, 'Төрөл: Өгүүллэг/Новел', 'Төлөв: Гаргалтаа гүйцсэн'],
+  ])('%j shows "%s" and "%s"', async (fields, kind, status) => {
+    showTitle(fields);
+    expect(await screen.findByText(kind)).toBeTruthy();
+    expect(screen.getByText(status)).toBeTruthy();
+  });
+
+  it('shows the name, the views, the staff, the tags and both widgets', async () => {
+    showTitle({ translators: [{ user: { id: 101, name: 'Болд' } }, { user: { id: 102, name: 'Сараа' } }] });
+    expect(await screen.findByText('Сүүдрийн анчин')).toBeTruthy();
+    expect(screen.getByText('Уншсан: 6663')).toBeTruthy();
+    expect(screen.getByText('Орчуулагч: ')).toBeTruthy();
+    expect(screen.getByText('Болд')).toBeTruthy();
+    expect(screen.getByText('Сараа')).toBeTruthy();
+    expect(screen.getByText('Эдитор: ')).toBeTruthy();
+    expect(screen.getByText('#Тулаант')).toBeTruthy();
+    expect(screen.getByText('#Уран зөгнөлт')).toBeTruthy();
+    expect(await screen.findByText('Мэдэгдэл авах')).toBeTruthy();
+    expect(await screen.findByText('Үнэлгээ: 4.5')).toBeTruthy();
+    // The widgets are keyed by the record's number id, not the route text.
+    expect(mocked.getRating).toHaveBeenCalledWith(7);
+    expect(mocked.getIsSubbed).toHaveBeenCalledWith(7);
+    expect(mocked.getManga).toHaveBeenCalledWith('7');
+  });
+
+  it('a title without staff or categories shows the headings alone, and broken entries are skipped', async () => {
+    showTitle({
+      translators: [],
+      editors: [{ user: null }, { user: { id: null, name: 'Хэн' } }],
+      categories: [{ category: null }],
+      viewCount: null,
+    });
+    expect(await screen.findByText('Орчуулагч: ')).toBeTruthy();
+    expect(screen.getByText('Эдитор: ')).toBeTruthy();
+    expect(screen.getByText('Уншсан: ')).toBeTruthy();
+    expect(screen.queryByText('Хэн')).toBeNull();
+    expect(screen.queryByText(/^#/)).toBeNull();
+  });
+});
+
+describe('links of the title screen', () => {
+  it.each([
+    ['Болд', 'translator-101', 'Орчуулагч-Болд'],
+    ['Номин', 'editor-105', 'Эдитор-Номин'],
+    ['#Уран зөгнөлт', 'category-4', 'Төрөл-Уран зөгнөлт'],
+  ])('%s opens the list %s headed %s', async (link, type, title) => {
+    mocked.getManga.mockResolvedValue(titleRecord());
+    renderRoutes(titleRoutes(), { initialUrl: '/manga/7' });
+    fireEvent.press(await screen.findByText(link));
+    expect(await screen.findByText(`list screen ${type} ${title}`)).toBeTruthy();
+    expect(screen).toHavePathname('/bytype');
+  });
+
+  it('"Нүүр" shows home and "Буцах" goes back', async () => {
+    mocked.getManga.mockResolvedValue(titleRecord());
+    renderRoutes(titleRoutes(), { initialUrl: '/' });
+    act(() => require('@/shell/navigation').push('/manga/7'));
+    fireEvent.press(await screen.findByText('Буцах'));
+    expect(await screen.findByText('home screen')).toBeTruthy();
+    act(() => require('@/shell/navigation').push('/manga/7'));
+    fireEvent.press(await screen.findByText('Нүүр'));
+    await waitFor(() => expect(screen).toHavePathname('/'));
+  });
+});
+
+describe('states of the entry', () => {
+  it('shows the loading widget while the first fetch runs', async () => {
+    mocked.getManga.mockReturnValue(new Promise(() => {}));
+    renderWithProviders(<MangaScreen id="7" />);
+    expect(screen.getByLabelText('Ачаалж байна')).toBeTruthy();
+  });
+
+  it('shows nothing at all when the fetch fails, back control included', async () => {
+    mocked.getManga.mockRejectedValue(new ServiceFailure('answer', 500, null));
+    const { queryClient } = renderWithProviders(
+      <View testID="host">
+        <MangaScreen id="7" />
+      </View>,
+    );
+    await waitFor(() => expect(queryClient.getQueryState(['getManga', '7'])?.status).toBe('error'));
+    expect(screen.getByTestId('host')).toBeEmptyElement();
+  });
+
+  it.each([[undefined], ['']])('without an id (%j) shows nothing and asks for nothing', async (id) => {
+    renderWithProviders(<MangaScreen id={id} />);
+    await new Promise((ok) => setTimeout(ok, 20));
+    expect(mocked.getManga).not.toHaveBeenCalled();
+    expect(screen.queryByText('Буцах')).toBeNull();
+  });
+
+  it('a held record stays on screen when its background fetch fails', async () => {
+    const queryClient = createTestQueryClient();
+    queryClient.setQueryData(['getManga', '7'], titleRecord());
+    mocked.getManga.mockRejectedValue(new ServiceFailure('no-answer', null, null));
+    renderWithProviders(<MangaScreen id="7" />, { queryClient });
+    await waitFor(() => expect(queryClient.getQueryState(['getManga', '7'])?.status).toBe('error'));
+    expect(screen.getByText('Сүүдрийн анчин')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'wrong types everywhere',
+      {
+        manga: {
+          id: '7',
+          name: 5,
+          chapters: [null, 1, 'x', { id: '1', number: null }, { id: 3, number: 'two', createdAt: 12, cover: {} }],
+          ChapterRead: 'all',
+          translators: [{ user: 'Болд' }, null],
+          editors: {},
+          categories: [{ category: { id: 1, name: null } }, { category: 'x' }],
+          dailies: [{ daily: { name: 5 } }, 'Даваа'],
+        },
+      },
+    ],
+    ['a title that is an array', { manga: [] }],
+    [
+      'nested records without end',
+      { manga: { id: 7, chapters: [{ id: 1, number: 1, manga: { chapters: [{ manga: {} }] } }] } },
+    ],
+  ])('survives %s', async (_case, payload) => {
+    mocked.getManga.mockResolvedValue(decodeMangaDetail(payload));
+    renderWithProviders(<MangaScreen id="7" />);
+    expect(await screen.findByText('Буцах')).toBeTruthy();
+  });
+
+  it('a record without a title shows only the back control', async () => {
+    mocked.getManga.mockResolvedValue(decodeMangaDetail({ manga: 'nope' }));
+    renderWithProviders(<MangaScreen id="7" />);
+    expect(await screen.findByText('Буцах')).toBeTruthy();
+    expect(screen.queryByText('Дэлгэрэнгүй')).toBeNull();
+  });
+});
+
+describe('the description panel', () => {
+  it('opens over the screen with the description and chips, and closes', async () => {
+    showTitle();
+    fireEvent.press(await screen.findByText('Дэлгэрэнгүй'));
+    expect(screen.getByText('Хураангуй')).toBeTruthy();
+    expect(screen.getByText('Нэгэн залуугийн түүх.')).toBeTruthy();
+    // The chips repeat the tags of the facts block.
+    expect(screen.getAllByText('#Тулаант')).toHaveLength(2);
+    fireEvent.press(screen.getByLabelText('Хаах'));
+    expect(screen.queryByText('Хураангуй')).toBeNull();
+  });
+
+  it('a chip pushes the category list, and coming back finds the panel still open', async () => {
+    mocked.getManga.mockResolvedValue(titleRecord());
+    renderRoutes(titleRoutes(), { initialUrl: '/manga/7' });
+    fireEvent.press(await screen.findByText('Дэлгэрэнгүй'));
+    // The chip is the second "#Тулаант": the panel lies over the facts block.
+    fireEvent.press(screen.getAllByText('#Тулаант').at(-1)!);
+    expect(await screen.findByText('list screen category-1 Төрөл-Тулаант')).toBeTruthy();
+    act(() => back());
+    expect(await screen.findByText('Хураангуй')).toBeTruthy();
+    expect(screen).toHavePathname('/manga/7');
+  });
+});
+
+describe('paths that name no title or chapter', () => {
+  // These were once component files inside the route tree, and so pages of their own.
+  it.each([
+    '/manga/ChapterList',
+    '/manga/DescriptionModal',
+    '/manga/MangaRating',
+    '/manga/MangaSub',
+    '/manga/MangaScreen',
+    '/chapter/ChapterImages',
+    '/chapter/LongImage',
+    '/chapter/NovelDisplay',
+    '/chapter/Overlay',
+    '/login/SocialLogin',
+  ])('%s shows the not-found screen and fetches nothing', async (path) => {
+    // A render that throws is caught by the root error boundary and only logged.
+    const logged = jest.spyOn(console, 'error');
+    renderRouter('./routes', { initialUrl: path });
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(logged.mock.calls.filter((args) => args.some((a) => a instanceof Error))).toEqual([]);
+    expect(screen.getByText("This screen doesn't exist.")).toBeTruthy();
+    expect(mocked.getManga).not.toHaveBeenCalled();
+    expect(mocked.getChapter).not.toHaveBeenCalled();
+    expect(mocked.getRating).not.toHaveBeenCalled();
+    expect(mocked.getIsSubbed).not.toHaveBeenCalled();
+  });
+});

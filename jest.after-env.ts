@@ -1,2 +1,0 @@
-// Shared test set-up that needs the test framework in place.
-import './test-utils/tokenGuard';
