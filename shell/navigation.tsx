@@ -98,10 +98,3 @@ export function AppLink({ target, params, replace: asReplace, style, children, .
 
 /** A query parameter given twice arrives as a list; the first one counts. */
 export const firstParam = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value) ?? '';
-
-/**
- * Ids are integers, so a path segment that does not start with a digit names no record:
- * "/manga/ChapterList" and the like are not pages and get the not-found screen.
- */
-export const idParam = (value: string | string[] | undefined): string | null =>
-  typeof value === 'string' && /^\d/.test(value) ? value : null;

@@ -14,10 +14,12 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ServiceFailure } from '@/service/client';
 import { coverUrl } from '@/service/files';
 import { useGetManga } from '@/service/hooks';
 import type { Category, Chapter, Manga, StaffEntry } from '@/service/records';
 import { AppLink, back } from '@/shell/navigation';
+import NotFoundScreen from '@/shell/NotFoundScreen';
 import { colors } from '@/shell/theme';
 import { Entypo } from '@/widgets/iconSets';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
@@ -69,7 +71,11 @@ export default function MangaScreen({ id }: Props) {
   if (!titleId) return null;
   // A failed fetch with nothing held shows nothing at all. A failed background fetch of a
   // held record keeps showing it: blanking a page the user is reading helps nobody.
-  if (entry.data === undefined) return entry.isPending && entry.isFetching ? <LoadingScreen /> : null;
+  if (entry.data === undefined) {
+    // The service knows no such title ("/manga/ChapterList" was once a file of the route tree).
+    if (entry.error instanceof ServiceFailure && entry.error.status === 404) return <NotFoundScreen />;
+    return entry.isPending && entry.isFetching ? <LoadingScreen /> : null;
+  }
 
   const manga = entry.data.manga;
   const backControl = (

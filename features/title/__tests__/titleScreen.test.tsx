@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import { ServiceFailure } from '@/service/client';
 import * as ops from '@/service/operations';
-import { decodeMangaDetail } from '@/service/records';
+import { decodeMangaDetail, decodeUserDetail } from '@/service/records';
 import { back } from '@/shell/navigation';
 import { createTestQueryClient, renderRoutes, renderWithProviders } from '@/test-utils';
 
@@ -193,29 +193,38 @@ describe('the description panel', () => {
   });
 });
 
-describe('paths that name no title or chapter', () => {
-  // These were once component files inside the route tree, and so pages of their own.
+describe('paths that were once component files of the route tree', () => {
   it.each([
     '/manga/ChapterList',
     '/manga/DescriptionModal',
     '/manga/MangaRating',
     '/manga/MangaSub',
     '/manga/MangaScreen',
-    '/chapter/ChapterImages',
-    '/chapter/LongImage',
-    '/chapter/NovelDisplay',
-    '/chapter/Overlay',
-    '/login/SocialLogin',
-  ])('%s shows the not-found screen and fetches nothing', async (path) => {
-    // A render that throws is caught by the root error boundary and only logged.
-    const logged = jest.spyOn(console, 'error');
+  ])('%s asks the service, which knows no such title, and shows the not-found screen', async (path) => {
+    mocked.getManga.mockRejectedValue(new ServiceFailure('answer', 404, { message: 'Гаргалт олдсонгүй.' }));
     renderRouter('./routes', { initialUrl: path });
-    await act(() => jest.advanceTimersByTimeAsync(100));
-    expect(logged.mock.calls.filter((args) => args.some((a) => a instanceof Error))).toEqual([]);
+    // The cache tries a failed read twice more before it settles in error.
+    for (let i = 0; i < 10 && !screen.queryByText("This screen doesn't exist."); i++) {
+      await act(() => jest.advanceTimersByTimeAsync(1_000));
+    }
     expect(screen.getByText("This screen doesn't exist.")).toBeTruthy();
-    expect(mocked.getManga).not.toHaveBeenCalled();
-    expect(mocked.getChapter).not.toHaveBeenCalled();
-    expect(mocked.getRating).not.toHaveBeenCalled();
-    expect(mocked.getIsSubbed).not.toHaveBeenCalled();
+    expect(mocked.getManga).toHaveBeenCalledWith(path.slice('/manga/'.length));
+  });
+
+  it.each(['/chapter/ChapterImages', '/chapter/LongImage', '/chapter/NovelDisplay', '/chapter/Overlay'])(
+    '%s shows that the chapter is not found, with a way back',
+    async (path) => {
+      mocked.getUserDetail.mockResolvedValue(decodeUserDetail({ user: { id: 1, email: 'a@b.mn' } }));
+      mocked.getChapter.mockRejectedValue(new ServiceFailure('answer', 404, { message: 'Бүлэг олдсонгүй.' }));
+      renderRouter('./routes', { initialUrl: path });
+      await act(() => jest.advanceTimersByTimeAsync(10_000));
+      expect(screen.getByText('Бүлэг олдсонгүй')).toBeTruthy();
+      expect(screen.getByText('Буцах')).toBeTruthy();
+    },
+  );
+
+  it('/login/SocialLogin is no route at all', async () => {
+    renderRouter('./routes', { initialUrl: '/login/SocialLogin' });
+    expect(await screen.findByText("This screen doesn't exist.")).toBeTruthy();
   });
 });
