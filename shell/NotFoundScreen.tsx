@@ -2,7 +2,7 @@ import { Stack } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppLink } from './navigation';
-import { colors } from './theme';
+import { colors, fontSize, spacing } from './theme';
 
 export default function NotFoundScreen() {
   return (
@@ -19,8 +19,8 @@ export default function NotFoundScreen() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  title: { fontSize: 20, fontWeight: 'bold', color: colors.text },
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing._3xl },
+  title: { fontSize: fontSize._2xl, fontWeight: 'bold', color: colors.text },
   link: { marginTop: 15, paddingVertical: 15 },
-  linkText: { fontSize: 14, color: '#2e78b7' },
+  linkText: { fontSize: fontSize.sm, color: '#2e78b7' },
 });

@@ -9,7 +9,7 @@ export default function TabLayout() {
     <Tabs
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: 'white',
+        tabBarActiveTintColor: colors.text,
         tabBarStyle: { backgroundColor: colors.tabBar },
       }}
     >

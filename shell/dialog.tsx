@@ -13,6 +13,8 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AntDesign } from '@/widgets/iconSets';
 
+import { colors, fontSize, radius, spacing } from './theme';
+
 export type DialogKind = 'success' | 'warning' | 'danger';
 
 export type DialogOptions = {
@@ -55,7 +57,7 @@ function subscribe(listener: () => void) {
 const look: Record<DialogKind, { colour: string; icon: 'check-circle' | 'exclamation-circle' | 'close-circle' }> = {
   success: { colour: '#2e7d32', icon: 'check-circle' },
   warning: { colour: '#f9a825', icon: 'exclamation-circle' },
-  danger: { colour: '#c62828', icon: 'close-circle' },
+  danger: { colour: colors.accent, icon: 'close-circle' },
 };
 
 function DialogView() {
@@ -106,20 +108,38 @@ export function DialogRoot({ children }: { children: ReactElement | ReactElement
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.6)', padding: 24 },
+  fill: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    padding: spacing._4xl,
+  },
   card: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: '#2c2d2f',
+    backgroundColor: colors.tabBar,
     borderRadius: 14,
-    paddingHorizontal: 20,
-    paddingTop: 20,
-    paddingBottom: 16,
+    paddingHorizontal: spacing._3xl,
+    paddingTop: spacing._3xl,
+    paddingBottom: spacing._2xl,
     alignItems: 'center',
   },
-  icon: { marginBottom: 10 },
-  title: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 6 },
-  body: { color: '#E0E0E0', fontSize: 15, textAlign: 'center', marginBottom: 6 },
-  button: { alignSelf: 'stretch', marginTop: 12, borderRadius: 8, paddingVertical: 10, alignItems: 'center' },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  icon: { marginBottom: spacing.lg },
+  title: {
+    color: colors.text,
+    fontSize: fontSize.xl,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginBottom: spacing.sm,
+  },
+  body: { color: '#E0E0E0', fontSize: fontSize.md, textAlign: 'center', marginBottom: spacing.sm },
+  button: {
+    alignSelf: 'stretch',
+    marginTop: spacing.xl,
+    borderRadius: radius.lg,
+    paddingVertical: spacing.lg,
+    alignItems: 'center',
+  },
+  buttonText: { color: colors.text, fontSize: fontSize.lg, fontWeight: 'bold' },
 });

@@ -5,9 +5,9 @@ import { StyleSheet, Text } from 'react-native';
 import { coverUrl } from '@/service/files';
 import type { Chapter } from '@/service/records';
 import { AppLink } from '@/shell/navigation';
-import { colors } from '@/shell/theme';
+import { colors, COVER_BLURHASH, spacing } from '@/shell/theme';
 
-import { COVER_BLURHASH, COVER_FADE_MS } from './MangaCard';
+import { COVER_FADE_MS } from './MangaCard';
 
 type Props = { chapter: Chapter; width?: number };
 
@@ -39,5 +39,5 @@ export const ChapterCard = memo(ChapterCardBase);
 
 const styles = StyleSheet.create({
   box: { marginHorizontal: 5, overflow: 'hidden' },
-  number: { color: colors.text, textAlign: 'center', marginTop: 4 },
+  number: { color: colors.text, textAlign: 'center', marginTop: spacing.xs },
 });

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useGetUserDetail, useInvalidateUserDetail } from '@/service/hooks';
 import { push } from '@/shell/navigation';
-import { colors } from '@/shell/theme';
+import { colors, fontSize, radius, spacing } from '@/shell/theme';
 
 import { Feather, Fontisto } from './iconSets';
 
@@ -82,13 +82,13 @@ function Chip({ text, onPress }: { text: string; onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { paddingBottom: 4 },
+  bar: { paddingBottom: spacing.xs },
   top: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
   },
   logo: { height: LOGO_HEIGHT, width: LOGO_HEIGHT * LOGO_ASPECT },
   buttons: { flexDirection: 'row', alignItems: 'center', gap: 18 },
@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
     right: -2,
     width: 8,
     height: 8,
-    borderRadius: 4,
+    borderRadius: radius.sm,
     backgroundColor: 'red',
     zIndex: 1,
   },
@@ -111,8 +111,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  vipText: { color: colors.text, fontWeight: 'bold', fontSize: 12, lineHeight: 14 },
-  chips: { paddingHorizontal: 4, paddingVertical: 6 },
-  chip: { paddingHorizontal: 8, paddingVertical: 4 },
-  chipText: { color: colors.text, fontSize: 16, fontWeight: 'normal' },
+  vipText: { color: colors.text, fontWeight: 'bold', fontSize: fontSize._2xs, lineHeight: 14 },
+  chips: { paddingHorizontal: spacing.xs, paddingVertical: spacing.sm },
+  chip: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
+  chipText: { color: colors.text, fontSize: fontSize.lg, fontWeight: 'normal' },
 });

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { back } from '@/shell/navigation';
-import { colors } from '@/shell/theme';
+import { colors, fontSize, spacing } from '@/shell/theme';
 
 import { Entypo } from './iconSets';
 
@@ -29,8 +29,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 10,
-    marginBottom: 10,
+    paddingHorizontal: spacing.lg,
+    marginBottom: spacing.lg,
   },
-  title: { flex: 1, color: colors.text, fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
+  title: { flex: 1, color: colors.text, fontSize: fontSize._3xl, fontWeight: 'bold', textAlign: 'center' },
 });

@@ -2,7 +2,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Manga } from '@/service/records';
 import { push } from '@/shell/navigation';
-import { colors } from '@/shell/theme';
+import { colors, fontSize, spacing } from '@/shell/theme';
 
 import { useVisibleTitles } from './contentFilter';
 import { MangaCard } from './MangaCard';
@@ -49,14 +49,14 @@ export function HorizontalMangas({ mangas, title, type, show = 4 }: Props) {
 }
 
 const styles = StyleSheet.create({
-  shelf: { marginTop: 12 },
+  shelf: { marginTop: spacing.xl },
   heading: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingHorizontal: 10,
-    marginBottom: 8,
+    paddingHorizontal: spacing.lg,
+    marginBottom: spacing.md,
   },
-  title: { flexShrink: 1, color: colors.text, fontSize: 16, fontWeight: 'bold' },
-  all: { color: colors.text, fontSize: 16, marginLeft: 12 },
+  title: { flexShrink: 1, color: colors.text, fontSize: fontSize.lg, fontWeight: 'bold' },
+  all: { color: colors.text, fontSize: fontSize.lg, marginLeft: spacing.xl },
 });

@@ -5,10 +5,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { coverUrl } from '@/service/files';
 import type { Manga } from '@/service/records';
 import { AppLink } from '@/shell/navigation';
-import { colors } from '@/shell/theme';
+import { colors, COVER_BLURHASH, fontSize, spacing } from '@/shell/theme';
 
-/** Stands in for a cover until the picture has arrived; shared by the title and chapter cards. */
-export const COVER_BLURHASH = 'KHNJ^0u60000pK?b00Z~oz';
+/** How long a cover fades in once its picture has arrived; shared by the title and chapter cards. */
 export const COVER_FADE_MS = 300;
 
 export type Ribbon = { label: string; color: string };
@@ -74,6 +73,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     transform: [{ rotate: '45deg' }],
   },
-  ribbonText: { color: colors.text, fontSize: 12, textAlign: 'center' },
-  name: { color: colors.text, textAlign: 'left', marginTop: 4 },
+  ribbonText: { color: colors.text, fontSize: fontSize._2xs, textAlign: 'center' },
+  name: { color: colors.text, textAlign: 'left', marginTop: spacing.xs },
 });

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Manga } from '@/service/records';
+import { spacing } from '@/shell/theme';
 
 import { useVisibleTitles } from './contentFilter';
 import { MangaCard } from './MangaCard';
@@ -49,6 +50,6 @@ export function MangasList({ mangas }: { mangas: Manga[] }) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 16 },
-  row: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: 12 },
+  content: { paddingBottom: spacing._2xl },
+  row: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: spacing.xl },
 });

@@ -1,12 +1,12 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/shell/theme';
+import { colors, fontSize, radius, spacing } from '@/shell/theme';
 
 /** The red action bar. It has no tap action: the screen wraps it and decides when it is disabled. */
 export function PrimaryButton({ text, isLoading = false }: { text: string; isLoading?: boolean }) {
   return (
     <View style={styles.bar}>
-      {isLoading ? <ActivityIndicator color="white" /> : <Text style={styles.text}>{text}</Text>}
+      {isLoading ? <ActivityIndicator color={colors.text} /> : <Text style={styles.text}>{text}</Text>}
     </View>
   );
 }
@@ -17,8 +17,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 12,
-    borderRadius: 6,
+    paddingVertical: spacing.xl,
+    borderRadius: radius.md,
   },
-  text: { color: colors.text, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  text: { color: colors.text, fontSize: fontSize.xl, fontWeight: 'bold', textAlign: 'center' },
 });

@@ -7,7 +7,7 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { back } from '@/shell/navigation';
-import { colors } from '@/shell/theme';
+import { colors, fontSize, spacing } from '@/shell/theme';
 import { Entypo } from '@/widgets/iconSets';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 
@@ -91,23 +91,23 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 12,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.xl,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: RULE,
   },
-  title: { flex: 1, color: colors.text, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
-  body: { alignItems: 'center', paddingTop: 30 },
-  subtitle: { color: colors.text, fontSize: 17, fontWeight: 'bold', textAlign: 'center', marginBottom: 20 },
+  title: { flex: 1, color: colors.text, fontSize: fontSize.xl, fontWeight: 'bold', textAlign: 'center' },
+  body: { alignItems: 'center', paddingTop: spacing._5xl },
+  subtitle: { color: colors.text, fontSize: 17, fontWeight: 'bold', textAlign: 'center', marginBottom: spacing._3xl },
   column: { width: '90%' },
   field: {
     height: 36,
     color: colors.text,
     borderBottomWidth: 1,
-    borderBottomColor: 'white',
-    marginBottom: 20,
-    paddingHorizontal: 2,
-    fontSize: 15,
+    borderBottomColor: colors.text,
+    marginBottom: spacing._3xl,
+    paddingHorizontal: spacing._2xs,
+    fontSize: fontSize.md,
   },
-  button: { width: '100%', marginTop: 10 },
+  button: { width: '100%', marginTop: spacing.lg },
 });

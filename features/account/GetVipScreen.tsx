@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { vipPosterUrl } from '@/service/files';
 import { useGetUserDetail, useSendVipRequest } from '@/service/hooks';
 import { back, replace } from '@/shell/navigation';
-import { colors } from '@/shell/theme';
+import { colors, fontSize, spacing } from '@/shell/theme';
 import { FullWidthImage } from '@/widgets/FullWidthImage';
 import { HeaderWitBack } from '@/widgets/HeaderWitBack';
 import { Entypo, FontAwesome6 } from '@/widgets/iconSets';
@@ -87,23 +87,29 @@ function RequestReceived() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   reference: {
-    marginTop: 20,
-    marginHorizontal: 20,
+    marginTop: spacing._3xl,
+    marginHorizontal: spacing._3xl,
     paddingVertical: 14,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.xl,
     borderRadius: 10,
     backgroundColor: colors.raisedSurface,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     flexWrap: 'wrap',
-    gap: 10,
+    gap: spacing.lg,
   },
-  referenceText: { color: colors.text, fontSize: 15, flexShrink: 1, textAlign: 'center' },
+  referenceText: { color: colors.text, fontSize: fontSize.md, flexShrink: 1, textAlign: 'center' },
   bold: { fontWeight: 'bold' },
-  button: { marginTop: 20, marginHorizontal: 20 },
-  received: { flex: 1, marginHorizontal: 20 },
-  back: { alignSelf: 'flex-start', paddingVertical: 10 },
-  receivedTitle: { color: colors.text, fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginTop: 20 },
-  receivedText: { color: colors.text, fontSize: 15, textAlign: 'center', marginTop: 12 },
+  button: { marginTop: spacing._3xl, marginHorizontal: spacing._3xl },
+  received: { flex: 1, marginHorizontal: spacing._3xl },
+  back: { alignSelf: 'flex-start', paddingVertical: spacing.lg },
+  receivedTitle: {
+    color: colors.text,
+    fontSize: fontSize.xl,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginTop: spacing._3xl,
+  },
+  receivedText: { color: colors.text, fontSize: fontSize.md, textAlign: 'center', marginTop: spacing.xl },
 });

@@ -2,7 +2,7 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '@/shell/theme';
+import { colors, fontSize, spacing } from '@/shell/theme';
 import { HeaderWitBack } from '@/widgets/HeaderWitBack';
 
 type Props = { title: string; text: string; keepBottomInset?: boolean };
@@ -23,7 +23,7 @@ export function InfoPage({ title, text, keepBottomInset = false }: Props) {
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1, marginHorizontal: 10 },
-  content: { paddingBottom: 20 },
-  text: { color: colors.text, fontSize: 16, lineHeight: 23 },
+  scroll: { flex: 1, marginHorizontal: spacing.lg },
+  content: { paddingBottom: spacing._3xl },
+  text: { color: colors.text, fontSize: fontSize.lg, lineHeight: 23 },
 });

@@ -5,7 +5,7 @@ import { useInvalidateUserDetail } from '@/service/hooks';
 import { authLogin } from '@/service/operations';
 import { showDialog } from '@/shell/dialog';
 import { AppLink, back, canGoBack, replace } from '@/shell/navigation';
-import { colors } from '@/shell/theme';
+import { colors, fontSize, spacing } from '@/shell/theme';
 
 import { AuthButton, AuthField, AuthScreen } from './AuthForm';
 import { deviceName } from './device';
@@ -53,6 +53,6 @@ export default function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  link: { marginTop: 24, alignSelf: 'center' },
-  linkText: { color: colors.text, textDecorationLine: 'underline', textAlign: 'center', fontSize: 15 },
+  link: { marginTop: spacing._4xl, alignSelf: 'center' },
+  linkText: { color: colors.text, textDecorationLine: 'underline', textAlign: 'center', fontSize: fontSize.md },
 });

@@ -6,7 +6,7 @@ import { formatDate } from '@/service/dates';
 import { useGetNotifications, useGetUserDetail } from '@/service/hooks';
 import type { Notification } from '@/service/records';
 import { push, replace } from '@/shell/navigation';
-import { colors } from '@/shell/theme';
+import { colors, fontSize, radius, spacing } from '@/shell/theme';
 import { HeaderWitBack } from '@/widgets/HeaderWitBack';
 
 import { chapterIdOfNotice } from './noticeLink';
@@ -62,11 +62,11 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   card: {
     backgroundColor: colors.raisedSurface,
-    borderRadius: 8,
-    marginHorizontal: 10,
+    borderRadius: radius.lg,
+    marginHorizontal: spacing.lg,
     marginVertical: 3,
-    padding: 12,
+    padding: spacing.xl,
   },
-  message: { color: colors.text, fontWeight: '600', fontSize: 15 },
-  date: { color: colors.text, fontWeight: '300', textAlign: 'right', marginTop: 6, fontSize: 13 },
+  message: { color: colors.text, fontWeight: '600', fontSize: fontSize.md },
+  date: { color: colors.text, fontWeight: '300', textAlign: 'right', marginTop: spacing.sm, fontSize: fontSize.xs },
 });

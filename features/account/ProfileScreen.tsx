@@ -15,7 +15,7 @@ import { removeToken } from '@/service/tokenStore';
 import { useAppContext } from '@/shell/AppContext';
 import { hideDialog, showDialog } from '@/shell/dialog';
 import { AppLink, push, replace } from '@/shell/navigation';
-import { colors } from '@/shell/theme';
+import { colors, fontSize, spacing } from '@/shell/theme';
 import { FontAwesome6 } from '@/widgets/iconSets';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 import { windowWidth } from '@/widgets/metrics';
@@ -218,32 +218,38 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   signedOut: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   wideButton: { width: 0.9 * windowWidth },
-  gap: { marginTop: 20 },
-  underlined: { color: colors.text, textDecorationLine: 'underline', textAlign: 'center', fontSize: 15 },
-  title: { color: colors.text, fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginBottom: 10 },
-  scroll: { flex: 1, marginHorizontal: 10 },
-  hiddenSwitch: { alignSelf: 'flex-start', paddingVertical: 4 },
-  hiddenSwitchText: { color: 'green', fontSize: 18 },
+  gap: { marginTop: spacing._3xl },
+  underlined: { color: colors.text, textDecorationLine: 'underline', textAlign: 'center', fontSize: fontSize.md },
+  title: {
+    color: colors.text,
+    fontSize: fontSize._3xl,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginBottom: spacing.lg,
+  },
+  scroll: { flex: 1, marginHorizontal: spacing.lg },
+  hiddenSwitch: { alignSelf: 'flex-start', paddingVertical: spacing.xs },
+  hiddenSwitchText: { color: 'green', fontSize: fontSize.xl },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 12,
+    paddingVertical: spacing.xl,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: RULE,
   },
   avatar: { height: 80, width: 80 * 1.157 },
-  cardText: { flex: 1, marginLeft: 12, gap: 4 },
-  name: { color: colors.text, fontSize: 16, fontWeight: 'bold' },
-  emailRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  email: { color: colors.text, fontSize: 16, flexShrink: 1 },
-  line: { color: colors.text, fontSize: 14 },
+  cardText: { flex: 1, marginLeft: spacing.xl, gap: spacing.xs },
+  name: { color: colors.text, fontSize: fontSize.lg, fontWeight: 'bold' },
+  emailRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  email: { color: colors.text, fontSize: fontSize.lg, flexShrink: 1 },
+  line: { color: colors.text, fontSize: fontSize.sm },
   bold: { fontWeight: 'bold' },
-  row: { color: colors.text, fontSize: 15, marginTop: 12 },
-  devices: { color: GREY, fontSize: 14, marginTop: 4 },
+  row: { color: colors.text, fontSize: fontSize.md, marginTop: spacing.xl },
+  devices: { color: GREY, fontSize: fontSize.sm, marginTop: spacing.xs },
   menu: { marginTop: 50 },
-  menuRow: { paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: RULE },
-  menuText: { color: colors.text, fontSize: 16 },
-  social: { flexDirection: 'row', justifyContent: 'center', gap: 20, marginTop: 30 },
+  menuRow: { paddingVertical: spacing.xl, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: RULE },
+  menuText: { color: colors.text, fontSize: fontSize.lg },
+  social: { flexDirection: 'row', justifyContent: 'center', gap: spacing._3xl, marginTop: spacing._5xl },
   socialCircle: {
     width: 50,
     height: 50,
@@ -256,6 +262,6 @@ const styles = StyleSheet.create({
   },
   logo50: { width: 50, height: 50 },
   logo30: { width: 30, height: 30 },
-  signOut: { width: '80%', alignSelf: 'center', marginTop: 30 },
+  signOut: { width: '80%', alignSelf: 'center', marginTop: spacing._5xl },
   version: { color: colors.text, textAlign: 'center', marginTop: 100 },
 });

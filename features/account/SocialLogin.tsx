@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/shell/theme';
+import { colors, fontSize, spacing } from '@/shell/theme';
 
 /**
  * Google and Apple sign-in buttons. Accounts are e-mail accounts only, so the buttons do
@@ -24,9 +24,9 @@ export default function SocialLogin() {
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', marginTop: 30 },
-  heading: { color: colors.text, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
-  row: { flexDirection: 'row', justifyContent: 'center', gap: 20, marginTop: 16 },
+  box: { alignItems: 'center', marginTop: spacing._5xl },
+  heading: { color: colors.text, fontSize: fontSize.xl, fontWeight: 'bold', textAlign: 'center' },
+  row: { flexDirection: 'row', justifyContent: 'center', gap: spacing._3xl, marginTop: spacing._2xl },
   circle: {
     width: 48,
     height: 48,
@@ -36,6 +36,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  white: { backgroundColor: 'white' },
+  white: { backgroundColor: colors.paper },
   logo: { width: 24, height: 24 },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors } from '@/shell/theme';
+import { colors, fontSize, radius } from '@/shell/theme';
 
 type Props = { text: string; onPress: () => void; selected?: boolean };
 
@@ -19,6 +19,6 @@ export function CataloguePill({ text, onPress, selected = false }: Props) {
 }
 
 const styles = StyleSheet.create({
-  pill: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 7, margin: 5 },
-  text: { color: colors.text, fontSize: 15 },
+  pill: { borderRadius: radius.pill, paddingHorizontal: 14, paddingVertical: 7, margin: 5 },
+  text: { color: colors.text, fontSize: fontSize.md },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useGetByType } from '@/service/hooks';
-import { colors } from '@/shell/theme';
+import { colors, fontSize, spacing } from '@/shell/theme';
 import { ErrorScreen } from '@/widgets/ErrorScreen';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 import { MangasList } from '@/widgets/MangasList';
@@ -27,5 +27,11 @@ export function CatalogueTypeTab({ typeKey, heading }: { typeKey: string; headin
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  heading: { color: colors.text, fontSize: 22, fontWeight: 'bold', paddingHorizontal: 10, paddingVertical: 10 },
+  heading: {
+    color: colors.text,
+    fontSize: fontSize._3xl,
+    fontWeight: 'bold',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.lg,
+  },
 });

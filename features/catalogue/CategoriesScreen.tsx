@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useGetCategories } from '@/service/hooks';
 import { push } from '@/shell/navigation';
+import { spacing } from '@/shell/theme';
 import { HeaderWitBack } from '@/widgets/HeaderWitBack';
 
 import { CataloguePill } from './CataloguePill';
@@ -30,6 +31,6 @@ export default function CategoriesScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 24 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', paddingHorizontal: 10 },
+  content: { paddingBottom: spacing._4xl },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', paddingHorizontal: spacing.lg },
 });

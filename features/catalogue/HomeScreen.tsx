@@ -4,6 +4,7 @@ import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useGetHome } from '@/service/hooks';
 import type { Chapter, HomeFeed } from '@/service/records';
 import { readSeeFlag } from '@/service/seeFlag';
+import { colors, fontSize, spacing } from '@/shell/theme';
 import { ChapterCard } from '@/widgets/ChapterCard';
 import { chaptersOfNonAdultTitles } from '@/widgets/contentFilter';
 import { ErrorScreen } from '@/widgets/ErrorScreen';
@@ -75,7 +76,13 @@ function NewChapters({ chapters }: { chapters: Chapter[] }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  feed: { paddingBottom: 24 },
-  section: { marginTop: 12 },
-  heading: { color: 'white', fontSize: 16, fontWeight: 'bold', paddingHorizontal: 10, marginBottom: 8 },
+  feed: { paddingBottom: spacing._4xl },
+  section: { marginTop: spacing.xl },
+  heading: {
+    color: colors.text,
+    fontSize: fontSize.lg,
+    fontWeight: 'bold',
+    paddingHorizontal: spacing.lg,
+    marginBottom: spacing.md,
+  },
 });

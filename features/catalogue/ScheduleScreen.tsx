@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useGetByType, useGetSchedules } from '@/service/hooks';
+import { spacing } from '@/shell/theme';
 import { HeaderWitBack } from '@/widgets/HeaderWitBack';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 import { MangasList } from '@/widgets/MangasList';
@@ -55,7 +56,13 @@ export default function ScheduleScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 24 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', paddingHorizontal: 10, marginBottom: 8 },
-  loading: { paddingVertical: 16 },
+  content: { paddingBottom: spacing._4xl },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+    marginBottom: spacing.md,
+  },
+  loading: { paddingVertical: spacing._2xl },
 });

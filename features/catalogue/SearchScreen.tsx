@@ -7,7 +7,7 @@ import { coverUrl } from '@/service/files';
 import { searchMangas } from '@/service/operations';
 import type { Manga } from '@/service/records';
 import { AppLink, back } from '@/shell/navigation';
-import { colors } from '@/shell/theme';
+import { colors, fontSize, spacing } from '@/shell/theme';
 import { useVisibleTitles } from '@/widgets/contentFilter';
 import { AntDesign, Entypo } from '@/widgets/iconSets';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
@@ -133,19 +133,19 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
+    gap: spacing.lg,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
     borderBottomWidth: 1,
     borderBottomColor: 'grey',
   },
-  input: { flex: 1, fontSize: 20, color: colors.text, paddingVertical: 4 },
-  listContent: { paddingVertical: 8 },
+  input: { flex: 1, fontSize: fontSize._2xl, color: colors.text, paddingVertical: spacing.xs },
+  listContent: { paddingVertical: spacing.md },
   emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { color: colors.text, textAlign: 'center' },
-  row: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 6 },
+  row: { flexDirection: 'row', paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
   cover: { width: 70, height: 105 },
-  details: { flex: 1, height: 105, justifyContent: 'space-between', marginLeft: 10 },
+  details: { flex: 1, height: 105, justifyContent: 'space-between', marginLeft: spacing.lg },
   name: { color: colors.text },
-  kind: { color: 'grey', fontSize: 12 },
+  kind: { color: 'grey', fontSize: fontSize._2xs },
 });

@@ -9,7 +9,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useGetChapter, useGetUserDetail } from '@/service/hooks';
 import { hideDialog, showDialog } from '@/shell/dialog';
 import { replace } from '@/shell/navigation';
-import { colors } from '@/shell/theme';
+import { colors, fontSize, spacing } from '@/shell/theme';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 
 import { chapterView, readerChapterId } from './access';
@@ -107,6 +107,6 @@ function ChapterScreen({ id }: { id: string }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  message: { color: colors.text, fontSize: 16 },
-  backLink: { color: colors.text, fontSize: 16, textDecorationLine: 'underline', marginTop: 8 },
+  message: { color: colors.text, fontSize: fontSize.lg },
+  backLink: { color: colors.text, fontSize: fontSize.lg, textDecorationLine: 'underline', marginTop: spacing.md },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatDate } from '@/service/dates';
 import { useDeleteChapterComment, useGetUserDetail } from '@/service/hooks';
 import type { ChapterComment } from '@/service/records';
-import { colors } from '@/shell/theme';
+import { colors, fontSize, radius, spacing } from '@/shell/theme';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 
 import { CommentForm } from './CommentForm';
@@ -54,13 +54,13 @@ export function Comment({ comment, isReply, chapterId }: Props) {
 }
 
 const styles = StyleSheet.create({
-  entry: { marginLeft: 10, marginRight: 10, marginTop: 10 },
+  entry: { marginLeft: spacing.lg, marginRight: spacing.lg, marginTop: spacing.lg },
   // Replies stand 20 further in than the comment they answer.
-  reply: { marginLeft: 30 },
-  bubble: { backgroundColor: colors.readRow, borderRadius: 8, padding: 10 },
-  head: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 4 },
-  meta: { color: '#DDDDDD', fontSize: 12, flexShrink: 1 },
-  text: { color: colors.text, fontSize: 16 },
-  buttons: { flexDirection: 'row', gap: 16, paddingHorizontal: 6, paddingTop: 4 },
-  button: { color: 'grey', fontSize: 13 },
+  reply: { marginLeft: spacing._5xl },
+  bubble: { backgroundColor: colors.readRow, borderRadius: radius.lg, padding: spacing.lg },
+  head: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: spacing.xs },
+  meta: { color: '#DDDDDD', fontSize: fontSize._2xs, flexShrink: 1 },
+  text: { color: colors.text, fontSize: fontSize.lg },
+  buttons: { flexDirection: 'row', gap: spacing._2xl, paddingHorizontal: spacing.sm, paddingTop: spacing.xs },
+  button: { color: 'grey', fontSize: fontSize.xs },
 });

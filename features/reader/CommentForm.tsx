@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useCreateChapterComment } from '@/service/hooks';
-import { colors } from '@/shell/theme';
+import { colors, fontSize, radius, spacing } from '@/shell/theme';
 import { Ionicons } from '@/widgets/iconSets';
 
 type Props = {
@@ -43,23 +43,23 @@ export function CommentForm({ chapterId, parentId }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
   field: {
     flex: 1,
     color: colors.text,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'grey',
-    borderRadius: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
     minHeight: 40,
-    fontSize: 15,
+    fontSize: fontSize.md,
   },
   send: {
     width: 40,
     height: 40,
-    marginLeft: 8,
-    borderRadius: 6,
+    marginLeft: spacing.md,
+    borderRadius: radius.md,
     backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',

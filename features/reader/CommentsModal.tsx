@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useGetChapterComments } from '@/service/hooks';
 import { AppLink, canGoBack } from '@/shell/navigation';
-import { colors } from '@/shell/theme';
+import { colors, spacing } from '@/shell/theme';
 import { AntDesign } from '@/widgets/iconSets';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 
@@ -74,12 +74,12 @@ const styles = StyleSheet.create({
   closeBar: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
-    paddingHorizontal: 12,
-    paddingBottom: 8,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: 'grey',
   },
   list: { flex: 1 },
-  listContent: { paddingBottom: 12, flexGrow: 1 },
-  empty: { color: colors.text, textAlign: 'center', marginTop: 20 },
+  listContent: { paddingBottom: spacing.xl, flexGrow: 1 },
+  empty: { color: colors.text, textAlign: 'center', marginTop: spacing._3xl },
 });

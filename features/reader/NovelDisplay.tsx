@@ -11,7 +11,7 @@ import { REMOTE_URL } from '@/service/config';
 import { debugLog } from '@/service/log';
 import { getChapterContent } from '@/service/operations';
 import type { ChapterContent } from '@/service/records';
-import { colors } from '@/shell/theme';
+import { colors, fontSize, spacing } from '@/shell/theme';
 import { windowHeight, windowWidth } from '@/widgets/metrics';
 
 import { failureText } from './contentLog';
@@ -79,8 +79,14 @@ export function NovelDisplay({ chapterId, setShowActions, scrollRef }: ReaderPro
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFF', paddingHorizontal: 5 },
+  page: { flex: 1, backgroundColor: colors.paper, paddingHorizontal: 5 },
   tapArea: { minHeight: windowHeight },
   // In the accent red: white, the app's text colour, cannot be seen on the white page.
-  signOff: { color: colors.accent, fontSize: 30, fontWeight: '700', textAlign: 'center', marginVertical: 20 },
+  signOff: {
+    color: colors.accent,
+    fontSize: fontSize._4xl,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginVertical: spacing._3xl,
+  },
 });

@@ -12,14 +12,13 @@ import { chapterCoverUrl } from '@/service/files';
 import { useGetChapterComments, useGetUserDetail, useMutateChapterLike } from '@/service/hooks';
 import type { Chapter, ChapterDetail } from '@/service/records';
 import { AppLink, dismissAll, push, replace } from '@/shell/navigation';
-import { colors } from '@/shell/theme';
+import { colors, COVER_BLURHASH, fontSize, spacing } from '@/shell/theme';
 import { AntDesign, Entypo, MaterialCommunityIcons, MaterialIcons } from '@/widgets/iconSets';
 
 import { leaveReader } from './leave';
 import { cutName, neighbourLink, shownLiked } from './overlayModel';
 
 const placeholderCover = require('@/assets/images/90x120.png');
-const BLURHASH = 'KHNJ^0u60000pK?b00Z~oz';
 const TILE_WIDTH = 100;
 const TILE_GAP = 4;
 
@@ -170,7 +169,7 @@ const StripTile = memo(function StripTile({ chapter, current }: { chapter: Chapt
     >
       <Image
         source={chapter.cover ? { uri: chapterCoverUrl(chapter.cover) } : placeholderCover}
-        placeholder={{ blurhash: BLURHASH }}
+        placeholder={{ blurhash: COVER_BLURHASH }}
         transition={100}
         // Covers give way to the page being read.
         priority="low"
@@ -188,14 +187,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 10,
-    paddingBottom: 8,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.md,
   },
   backControl: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  name: { color: colors.text, fontSize: 16, marginLeft: 4, flexShrink: 1 },
+  name: { color: colors.text, fontSize: fontSize.lg, marginLeft: spacing.xs, flexShrink: 1 },
   actions: { flexDirection: 'row', alignItems: 'center' },
   action: { flexDirection: 'row', alignItems: 'center', marginRight: 14 },
-  count: { color: colors.text, fontSize: 14, fontWeight: '500', marginLeft: 4 },
+  count: { color: colors.text, fontSize: fontSize.sm, fontWeight: '500', marginLeft: spacing.xs },
   home: {
     backgroundColor: colors.accent,
     width: 26,
@@ -204,7 +203,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bottomBar: { bottom: 0, paddingTop: 8 },
+  bottomBar: { bottom: 0, paddingTop: spacing.md },
   toTop: {
     position: 'absolute',
     top: -60,
@@ -227,16 +226,16 @@ const styles = StyleSheet.create({
     right: 0,
     textAlign: 'center',
     color: colors.text,
-    fontSize: 22,
+    fontSize: fontSize._3xl,
   },
   navRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingHorizontal: 6,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.md,
   },
-  navLink: { flexDirection: 'row', alignItems: 'center', padding: 4 },
-  navText: { color: colors.text, fontSize: 15 },
+  navLink: { flexDirection: 'row', alignItems: 'center', padding: spacing.xs },
+  navText: { color: colors.text, fontSize: fontSize.md },
   faded: { opacity: 0.5 },
 });

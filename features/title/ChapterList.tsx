@@ -11,12 +11,11 @@ import { chapterCoverUrl } from '@/service/files';
 import { useGetUserDetail } from '@/service/hooks';
 import type { Chapter, DailyLink, MangaDetail } from '@/service/records';
 import { push } from '@/shell/navigation';
-import { colors } from '@/shell/theme';
+import { colors, COVER_BLURHASH, fontSize, radius, spacing } from '@/shell/theme';
 import { MaterialCommunityIcons } from '@/widgets/iconSets';
 import { windowHeight } from '@/widgets/metrics';
 
 const chapterPlaceholder = require('@/assets/images/90x120.png');
-const COVER_BLURHASH = 'KHNJ^0u60000pK?b00Z~oz';
 
 /** "Хуваарь:", a space, the weekdays as their first three letters in capitals, and a space. */
 export function scheduleLine(dailies: DailyLink[]): string {
@@ -127,17 +126,17 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
+    gap: spacing.sm,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.xl,
   },
-  toggle: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  toggle: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   toggleLabel: { color: colors.text },
   secondary: { color: colors.secondaryText },
-  row: { height: 124, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 12 },
+  row: { height: 124, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xl, gap: spacing.xl },
   readRow: { backgroundColor: colors.readRow },
   pressed: { opacity: 0.6 },
-  cover: { width: 90, height: 120, borderRadius: 4 },
-  body: { flex: 1, height: 120, paddingVertical: 6, justifyContent: 'space-between' },
-  name: { color: colors.text, fontSize: 16, fontWeight: '600' },
+  cover: { width: 90, height: 120, borderRadius: radius.sm },
+  body: { flex: 1, height: 120, paddingVertical: spacing.sm, justifyContent: 'space-between' },
+  name: { color: colors.text, fontSize: fontSize.lg, fontWeight: '600' },
 });

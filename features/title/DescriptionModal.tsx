@@ -11,11 +11,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { coverUrl } from '@/service/files';
 import type { MangaDetail } from '@/service/records';
 import { push } from '@/shell/navigation';
-import { colors } from '@/shell/theme';
+import { colors, fontSize, spacing } from '@/shell/theme';
 import { AntDesign } from '@/widgets/iconSets';
 import { windowHeight } from '@/widgets/metrics';
 
-const COVER_BLURHASH =
+/** The description panel's cover has a placeholder of its own, not the cards' one. */
+const PANEL_BLURHASH =
   '|rF?hV%2WCj[ayj[a|j[az_NaeWBj@ayfRayfQfQM{M|azj[azf6fQfQfQIpWXofj[ayj[j[fQayWCoeoeaya}j[ayfQa{oLj?j[WVj[ayayj[fQoff7azayj[ayj[j[ayofayayayj[fQj[ayayj[ayfjj[j[ayjuayj[';
 
 type Props = { detail?: MangaDetail | null; onClose?: () => void };
@@ -40,7 +41,7 @@ export default function DescriptionModal({ detail, onClose }: Props) {
       </View>
       <Image
         source={{ uri: coverUrl(manga.coverImage) }}
-        placeholder={{ blurhash: COVER_BLURHASH }}
+        placeholder={{ blurhash: PANEL_BLURHASH }}
         transition={300}
         style={styles.cover}
       />
@@ -76,18 +77,18 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     zIndex: 10,
   },
-  closeRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12 },
-  close: { padding: 8 },
+  closeRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: spacing.xl },
+  close: { padding: spacing.md },
   cover: { width: '100%', height: 0.3 * windowHeight },
-  body: { paddingHorizontal: 14, paddingTop: 14, gap: 10 },
-  heading: { color: colors.text, fontSize: 18, fontWeight: '700' },
+  body: { paddingHorizontal: 14, paddingTop: 14, gap: spacing.lg },
+  heading: { color: colors.text, fontSize: fontSize.xl, fontWeight: '700' },
   description: { color: colors.text, lineHeight: 20 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   chip: {
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'grey',
     borderRadius: 14,
-    paddingHorizontal: 10,
+    paddingHorizontal: spacing.lg,
     paddingVertical: 5,
   },
   chipText: { color: colors.text },

@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useGetRating, useRateManga } from '@/service/hooks';
-import { colors } from '@/shell/theme';
+import { colors, spacing } from '@/shell/theme';
 import { FontAwesome } from '@/widgets/iconSets';
 
 import { logFailure } from './MangaSub';
@@ -63,5 +63,5 @@ export default function MangaRating({ id = null }: Props) {
 
 const styles = StyleSheet.create({
   text: { color: colors.text },
-  stars: { flexDirection: 'row', gap: 4, marginTop: 2 },
+  stars: { flexDirection: 'row', gap: spacing.xs, marginTop: spacing._2xs },
 });

@@ -20,7 +20,7 @@ import { useGetManga } from '@/service/hooks';
 import type { Category, Chapter, Manga, StaffEntry } from '@/service/records';
 import { AppLink, back } from '@/shell/navigation';
 import NotFoundScreen from '@/shell/NotFoundScreen';
-import { colors } from '@/shell/theme';
+import { colors, fontSize, radius, spacing } from '@/shell/theme';
 import { Entypo } from '@/widgets/iconSets';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 import { windowHeight, windowWidth } from '@/widgets/metrics';
@@ -125,7 +125,7 @@ export default function MangaScreen({ id }: Props) {
           </View>
           <Pressable accessibilityRole="button" style={styles.more} onPress={() => setPanelShown(true)} hitSlop={6}>
             <Text style={styles.moreText}>Дэлгэрэнгүй</Text>
-            <Entypo name="chevron-right" size={18} color="#a1a3a6" />
+            <Entypo name="chevron-right" size={18} color={colors.secondaryText} />
           </Pressable>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tags}>
             {categories.map((c, index) => (
@@ -187,28 +187,28 @@ function StaffLine({ heading, entries, typePrefix, titlePrefix }: StaffLineProps
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000' },
   cover: { width: windowWidth, height: 0.6 * windowHeight },
-  facts: { marginTop: -0.4 * windowWidth, paddingHorizontal: 14, gap: 4 },
-  name: { color: colors.text, fontSize: 30, fontWeight: '600', marginBottom: 4 },
-  line: { color: colors.text, fontSize: 15 },
+  facts: { marginTop: -0.4 * windowWidth, paddingHorizontal: 14, gap: spacing.xs },
+  name: { color: colors.text, fontSize: fontSize._4xl, fontWeight: '600', marginBottom: spacing.xs },
+  line: { color: colors.text, fontSize: fontSize.md },
   staff: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  staffLink: { marginRight: 10 },
+  staffLink: { marginRight: spacing.lg },
   link: { color: colors.linkText },
-  subRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginVertical: 10 },
-  more: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginVertical: 4 },
-  moreText: { color: colors.text, fontSize: 15 },
-  tags: { gap: 12, paddingVertical: 6 },
+  subRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginVertical: spacing.lg },
+  more: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginVertical: spacing.xs },
+  moreText: { color: colors.text, fontSize: fontSize.md },
+  tags: { gap: spacing.xl, paddingVertical: spacing.sm },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: 18 },
   button: {
     width: 0.45 * windowWidth,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     borderWidth: 2,
     borderColor: colors.accent,
-    paddingVertical: 10,
+    paddingVertical: spacing.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
   readButton: { backgroundColor: colors.accent },
-  buttonText: { color: colors.text, fontSize: 16, textAlign: 'center' },
-  back: { position: 'absolute', left: 10, flexDirection: 'row', alignItems: 'center', gap: 4, zIndex: 5 },
-  backText: { color: colors.text, fontSize: 16 },
+  buttonText: { color: colors.text, fontSize: fontSize.lg, textAlign: 'center' },
+  back: { position: 'absolute', left: 10, flexDirection: 'row', alignItems: 'center', gap: spacing.xs, zIndex: 5 },
+  backText: { color: colors.text, fontSize: fontSize.lg },
 });

@@ -9,7 +9,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { toFailure } from '@/service/client';
 import { useGetIsSubbed, useMutateSub } from '@/service/hooks';
 import { debugLog } from '@/service/log';
-import { colors } from '@/shell/theme';
+import { colors, spacing } from '@/shell/theme';
 import { FontAwesome } from '@/widgets/iconSets';
 
 type Props = { id?: number | null };
@@ -48,9 +48,9 @@ export default function MangaSub({ id = null }: Props) {
         testID="sub-glyph"
         name={isSubbed ? 'star' : 'star-o'}
         size={22}
-        color={isSubbed ? 'red' : '#a1a3a6'}
+        color={isSubbed ? 'red' : colors.secondaryText}
       />
-      <Text style={[styles.label, { color: isSubbed ? colors.text : '#a1a3a6' }]}>Мэдэгдэл авах</Text>
+      <Text style={[styles.label, { color: isSubbed ? colors.text : colors.secondaryText }]}>Мэдэгдэл авах</Text>
     </Pressable>
   );
 }
@@ -60,11 +60,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    gap: 6,
+    gap: spacing.sm,
     backgroundColor: '#20242b',
     borderRadius: 20,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
   },
   label: { fontWeight: '500' },
 });
