@@ -92,14 +92,18 @@ type Method = 'GET' | 'POST' | 'DELETE';
 export async function send(
   method: Method,
   path: string,
-  options: { body?: object; sendToken?: boolean } = {},
+  options: { body?: object; sendToken?: boolean; token?: string } = {},
 ): Promise<unknown> {
+  const headers: Record<string, string> = {};
+  if (options.body) headers['Content-Type'] = 'application/json';
+  // A token given by the caller, for a request made after the stored one is gone (sign-out).
+  if (options.token) headers.token = options.token;
   try {
     const res = await api.request<string>({
       method,
       url: path,
       data: options.body,
-      headers: options.body ? { 'Content-Type': 'application/json' } : undefined,
+      headers: Object.keys(headers).length ? headers : undefined,
       sendToken: options.sendToken ?? false,
     });
     return parseBody(res.data);

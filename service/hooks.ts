@@ -57,6 +57,20 @@ export function useGetUserDetail(options: { retry?: boolean } = {}) {
   });
 }
 
+export type SignedInState = 'unknown' | 'signedIn' | 'signedOut';
+
+/**
+ * What the user-detail entry says about the signed-in state. Signed out only once a fetch
+ * has settled in error: an entry still loading, or holding an old error while it is fetched
+ * again (right after a sign-in, after the bell), does not know yet, and sending such a user
+ * to the sign-in screen would spend one of the account's monthly sign-ins for nothing.
+ */
+export function signedInState(entry: { status: 'pending' | 'error' | 'success'; isFetching: boolean }): SignedInState {
+  if (entry.status === 'success') return 'signedIn';
+  if (entry.status === 'error' && !entry.isFetching) return 'signedOut';
+  return 'unknown';
+}
+
 export function useGetIsSubbed(titleId: number | null) {
   return useQuery({
     queryKey: keys.isSubbed(titleId ?? 0),

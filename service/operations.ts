@@ -148,6 +148,14 @@ export async function authForgot(input: { email: string }): Promise<ServiceMessa
   return decodeServiceMessage(await send('POST', 'app/auth/forgot', { body: { email: input.email } }));
 }
 
+/**
+ * Ends the session a token names on the service. Sign-out removes the stored token first,
+ * so the token travels as an argument, in the same "token" header as every other operation.
+ */
+export async function endSession(token: string): Promise<void> {
+  await send('DELETE', 'app/auth/session', { token });
+}
+
 export async function deleteAccount(): Promise<void> {
   await sendDeleteAccount();
 }

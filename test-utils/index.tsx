@@ -86,3 +86,14 @@ export function renderRoutes(
   const result = renderRouter({ _layout: TestRootLayout, ...routes }, rest);
   return { ...result, queryClient: client };
 }
+
+/** A promise the test settles by hand, to look at a screen while its request runs. */
+export function deferred<T = unknown>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}

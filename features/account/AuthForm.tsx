@@ -2,7 +2,7 @@
  * The frame the sign-in, registration and reset screens share: their own title bar (the
  * navigator draws none), a subtitle, a column of fields and the action button.
  */
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref, RefObject } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -41,28 +41,71 @@ export function AuthScreen({ title, subtitle, children }: { title: string; subti
   );
 }
 
+/** What a field holds, for the keyboard and for password managers. */
+export type FieldKind = 'email' | 'name' | 'current-password' | 'new-password';
+
 type FieldProps = {
+  kind: FieldKind;
   placeholder: string;
   value: string;
   onChangeText: (text: string) => void;
-  masked?: boolean;
-  kind?: 'email' | 'name' | 'password';
+  /** Enter moves here; the last field leaves it out and submits the form instead. */
+  next?: RefObject<TextInput | null>;
+  onSubmit?: () => void;
+  ref?: Ref<TextInput>;
 };
 
-export function AuthField({ placeholder, value, onChangeText, masked = false, kind }: FieldProps) {
+const autoCompleteOf = {
+  email: 'email',
+  name: 'name',
+  // Android knows these two by names of its own.
+  'current-password': Platform.OS === 'android' ? 'password' : 'current-password',
+  'new-password': Platform.OS === 'android' ? 'password-new' : 'new-password',
+} as const;
+
+const contentTypeOf = {
+  email: 'emailAddress',
+  name: 'name',
+  'current-password': 'password',
+  'new-password': 'newPassword',
+} as const;
+
+/**
+ * On web an e-mail keyboard must not come from `type="email"`: the browser trims that
+ * input's value, and the forms have to see the text exactly as typed. So the input stays
+ * a text input and is given the e-mail keyboard by its `inputmode` attribute alone
+ * (react-native-web turns both `keyboardType` and `inputMode` into the trimming type).
+ */
+const emailKeyboardOnWeb = (node: TextInput | null) => {
+  (node as unknown as HTMLElement | null)?.setAttribute?.('inputmode', 'email');
+};
+
+export function AuthField({ kind, placeholder, value, onChangeText, next, onSubmit, ref }: FieldProps) {
+  const email = kind === 'email';
+  const web = Platform.OS === 'web';
+  const setRef = (node: TextInput | null) => {
+    if (email && web) emailKeyboardOnWeb(node);
+    if (typeof ref === 'function') ref(node);
+    else if (ref) ref.current = node;
+  };
   return (
     <TextInput
+      ref={setRef}
       style={styles.field}
       placeholder={placeholder}
       placeholderTextColor={PLACEHOLDER}
       value={value}
       onChangeText={onChangeText}
-      secureTextEntry={masked}
+      secureTextEntry={kind === 'current-password' || kind === 'new-password'}
       // What is typed is what is checked and sent: no capitalising or correcting behind the user's back.
       autoCapitalize="none"
       autoCorrect={false}
-      keyboardType={kind === 'email' ? 'email-address' : 'default'}
-      autoComplete={kind === 'email' ? 'email' : kind === 'password' ? 'password' : kind === 'name' ? 'name' : 'off'}
+      keyboardType={email && !web ? 'email-address' : 'default'}
+      autoComplete={autoCompleteOf[kind]}
+      textContentType={contentTypeOf[kind]}
+      returnKeyType={next ? 'next' : 'go'}
+      submitBehavior={next ? 'submit' : 'blurAndSubmit'}
+      onSubmitEditing={() => (next ? next.current?.focus() : onSubmit?.())}
       accessibilityLabel={placeholder}
     />
   );
@@ -76,7 +119,6 @@ export function AuthButton({ label, busy, onPress }: { label: string; busy: bool
       accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
-
       onPress={onPress}
       style={styles.button}
     >

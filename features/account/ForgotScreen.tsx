@@ -1,22 +1,19 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { authForgot } from '@/service/operations';
 import { hideDialog, showDialog } from '@/shell/dialog';
 import { dismissAll } from '@/shell/navigation';
 
 import { AuthButton, AuthField, AuthScreen } from './AuthForm';
-import { emailForRequest, failureText } from './formFields';
+import { emailForRequest } from './formFields';
+import { useFormSubmit } from './useFormSubmit';
 
 export default function ForgotScreen() {
   const [email, setEmail] = useState('');
-  const [busy, setBusy] = useState(false);
-  const inFlight = useRef(false);
+  const { busy, submit } = useFormSubmit();
 
-  async function requestReset() {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
-    try {
+  const requestReset = () =>
+    submit(async () => {
       const answer = await authForgot({ email: emailForRequest(email) });
       showDialog({
         kind: 'success',
@@ -29,17 +26,17 @@ export default function ForgotScreen() {
           dismissAll();
         },
       });
-    } catch (error) {
-      showDialog({ kind: 'danger', title: 'Алдаа', body: failureText(error), button: 'Хаах' });
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
-  }
+    });
 
   return (
     <AuthScreen title="Нууц үг сэргээх" subtitle="Имэйл ашиглан Нууц үг сэргээх">
-      <AuthField kind="email" placeholder="Бүргэлтэй имэйл" value={email} onChangeText={setEmail} />
+      <AuthField
+        kind="email"
+        placeholder="Бүргэлтэй имэйл"
+        value={email}
+        onChangeText={setEmail}
+        onSubmit={requestReset}
+      />
       <AuthButton label="Нууц үг сэргээх" busy={busy} onPress={requestReset} />
     </AuthScreen>
   );

@@ -1,16 +1,18 @@
-import * as Clipboard from 'expo-clipboard';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { vipPosterUrl } from '@/service/files';
-import { useGetUserDetail, useSendVipRequest } from '@/service/hooks';
+import { signedInState, useGetUserDetail, useSendVipRequest } from '@/service/hooks';
 import { back, replace } from '@/shell/navigation';
 import { colors, fontSize, spacing } from '@/shell/theme';
 import { FullWidthImage } from '@/widgets/FullWidthImage';
 import { HeaderWitBack } from '@/widgets/HeaderWitBack';
-import { Entypo, FontAwesome6 } from '@/widgets/iconSets';
+import { Entypo } from '@/widgets/iconSets';
+import { LoadingScreen } from '@/widgets/LoadingScreen';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
+
+import { CopyEmailButton } from './CopyEmailButton';
 
 const ignore = () => {};
 
@@ -19,14 +21,14 @@ export default function GetVipScreen() {
   const sendVipRequest = useSendVipRequest();
   // Set by the tap and kept for the whole visit, whatever the service answers.
   const [requestSent, setRequestSent] = useState(false);
-  const signedIn = userDetail.status === 'success';
+  const state = signedInState(userDetail);
 
   useEffect(() => {
-    // Also while the detail is still loading: the screen needs the e-mail to be of any use.
-    if (!signedIn) replace('/login');
-  }, [signedIn]);
+    if (state === 'signedOut') replace('/login');
+  }, [state]);
 
-  if (!signedIn) return null;
+  if (state === 'unknown') return <LoadingScreen />;
+  if (state === 'signedOut' || !userDetail.data) return null;
   const user = userDetail.data.user;
   if (requestSent || (user?.vipRequests.length ?? 0) > 0) return <RequestReceived />;
   return (
@@ -54,14 +56,7 @@ function RequestView({ email, onSent }: { email: string; onSent: () => void }) {
           <Text style={styles.referenceText}>
             Гүйлгээний утга: <Text style={styles.bold}>{email}</Text>
           </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Имэйл хуулах"
-            hitSlop={8}
-            onPress={() => Clipboard.setStringAsync(email).catch(() => {})}
-          >
-            <FontAwesome6 name="copy" size={18} color={colors.text} />
-          </Pressable>
+          <CopyEmailButton email={email} />
         </View>
         <Pressable accessibilityRole="button" onPress={onSent} style={styles.button}>
           <PrimaryButton text="Би төлбөрөө шилжүүлсэн" />

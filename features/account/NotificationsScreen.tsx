@@ -3,23 +3,25 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatDate } from '@/service/dates';
-import { useGetNotifications, useGetUserDetail } from '@/service/hooks';
+import { signedInState, useGetNotifications, useGetUserDetail } from '@/service/hooks';
 import type { Notification } from '@/service/records';
 import { push, replace } from '@/shell/navigation';
 import { colors, fontSize, radius, spacing } from '@/shell/theme';
 import { HeaderWitBack } from '@/widgets/HeaderWitBack';
+import { LoadingScreen } from '@/widgets/LoadingScreen';
 
 import { chapterIdOfNotice } from './noticeLink';
 
 export default function NotificationsScreen() {
   const userDetail = useGetUserDetail();
-  const signedIn = userDetail.status === 'success';
+  const state = signedInState(userDetail);
 
   useEffect(() => {
-    if (!signedIn) replace('/login');
-  }, [signedIn]);
+    if (state === 'signedOut') replace('/login');
+  }, [state]);
 
-  if (!signedIn) return null;
+  if (state === 'unknown') return <LoadingScreen />;
+  if (state === 'signedOut') return null;
   return <NoticeList />;
 }
 

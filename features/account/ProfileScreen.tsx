@@ -1,26 +1,23 @@
-import * as Clipboard from 'expo-clipboard';
 import { Image } from 'expo-image';
 import * as Linking from 'expo-linking';
 import { useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ServiceFailure } from '@/service/client';
 import { formatDate } from '@/service/dates';
-import { useGetUserDetail, useInvalidateUserDetail } from '@/service/hooks';
-import { deleteAccount } from '@/service/operations';
+import { signedInState, useGetUserDetail } from '@/service/hooks';
 import type { UserDetail } from '@/service/records';
 import { rememberSeeFlag } from '@/service/seeFlag';
-import { removeToken } from '@/service/tokenStore';
 import { useAppContext } from '@/shell/AppContext';
 import { hideDialog, showDialog } from '@/shell/dialog';
 import { AppLink, push, replace } from '@/shell/navigation';
 import { colors, fontSize, spacing } from '@/shell/theme';
-import { FontAwesome6 } from '@/widgets/iconSets';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 import { windowWidth } from '@/widgets/metrics';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 
+import { CopyEmailButton } from './CopyEmailButton';
+import { useSession } from './session';
 import { socialLinks } from './socialLinks';
 
 const RULE = '#5a5a5e';
@@ -46,9 +43,11 @@ export default function TabThreeScreen() {
     taps.current += 1;
   }
 
-  if (userDetail.status === 'pending') return <LoadingScreen />;
+  const state = signedInState(userDetail);
+  // Also an old error being fetched again, right after a sign-in: not known to be signed out yet.
+  if (state === 'unknown') return <LoadingScreen />;
   // Also after sign-out, when the entry still holds the old detail next to the new error.
-  if (userDetail.status === 'error') return <SignedOutView />;
+  if (state === 'signedOut' || !userDetail.data) return <SignedOutView />;
   return <ProfileView detail={userDetail.data} showContent={showContent} onHiddenSwitchTap={onHiddenSwitchTap} />;
 }
 
@@ -72,36 +71,19 @@ type ProfileProps = { detail: UserDetail; showContent: boolean; onHiddenSwitchTa
 
 function ProfileView({ detail, showContent, onHiddenSwitchTap }: ProfileProps) {
   const insets = useSafeAreaInsets();
-  const invalidateUserDetail = useInvalidateUserDetail();
+  const session = useSession();
   const deleting = useRef(false);
   const { user, loginCount, devices } = detail;
   const email = user?.email ?? '';
 
-  async function signOut() {
-    try {
-      await removeToken();
-    } catch {
-      // Still ask again: the answer shows whether the account is still signed in.
-    }
-    invalidateUserDetail();
-  }
-
   async function deleteAndLeave() {
     if (deleting.current) return;
     deleting.current = true;
-    try {
-      await deleteAccount();
-    } catch (error) {
-      // No answer at all: nothing is known to have happened, so the dialog stays for another try.
-      // An error answer is still an answer and counts as done, like any other.
-      if (!(error instanceof ServiceFailure && error.kind === 'answer')) {
-        deleting.current = false;
-        return;
-      }
-    }
+    // No answer at all: nothing is known to have happened, so the dialog stays for another try.
+    const answered = await session.deleteAccount();
     deleting.current = false;
-    // Any answer counts as done; the new fetch of the detail decides what the tab shows.
-    invalidateUserDetail();
+    if (!answered) return;
+    // The new fetch of the detail decides what the tab shows.
     hideDialog();
     replace('/');
   }
@@ -149,14 +131,7 @@ function ProfileView({ detail, showContent, onHiddenSwitchTap }: ProfileProps) {
               <Text style={styles.email} numberOfLines={1}>
                 {email}
               </Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Имэйл хуулах"
-                hitSlop={8}
-                onPress={() => Clipboard.setStringAsync(email).catch(() => {})}
-              >
-                <FontAwesome6 name="copy" size={18} color={colors.text} />
-              </Pressable>
+              <CopyEmailButton email={email} />
             </View>
             <Text style={styles.line}>
               Таны эрх:{' '}
@@ -191,7 +166,7 @@ function ProfileView({ detail, showContent, onHiddenSwitchTap }: ProfileProps) {
           </SocialButton>
         </View>
 
-        <Pressable accessibilityRole="button" onPress={signOut} style={styles.signOut}>
+        <Pressable accessibilityRole="button" onPress={session.signOut} style={styles.signOut}>
           <PrimaryButton text="Гарах" />
         </Pressable>
 

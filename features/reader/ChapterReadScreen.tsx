@@ -36,8 +36,9 @@ function ChapterScreen({ id }: { id: string }) {
   useEffect(() => {
     if (view.kind !== 'signIn' || redirected.current) return;
     redirected.current = true;
-    replace('/login/');
-  }, [view.kind]);
+    // The sign-in screen opens this chapter again once it has signed the user in.
+    replace('/login/', { chapter: id });
+  }, [view.kind, id]);
 
   // Raised on every layout that ends here, so that after a tap outside has closed it the
   // next drawing of the screen brings it back; raising it while it is up changes nothing.

@@ -10,6 +10,8 @@ export type EntryState<T> = {
   isLoading: boolean;
   isError: boolean;
   data: T | undefined;
+  /** A fetch is running, also one that follows an error. */
+  isFetching?: boolean;
 };
 
 export type ChapterView =
@@ -29,6 +31,8 @@ export type ChapterView =
  */
 export function chapterView(chapter: EntryState<ChapterDetail>, user: EntryState<UserDetail>): ChapterView {
   if (chapter.isLoading || user.isLoading) return { kind: 'loading' };
+  // An old error fetched again (the entry right after a sign-in) has not settled: no redirect yet.
+  if (user.isError && user.isFetching) return { kind: 'loading' };
   if (user.isError) return { kind: 'signIn' };
   if (chapter.isError) return { kind: 'notFound' };
   if (!chapter.data) return { kind: 'empty' };

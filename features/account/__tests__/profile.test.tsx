@@ -216,6 +216,28 @@ describe('sign-out', () => {
     expect(store.has('token')).toBe(false);
     expect(screen).toHavePathname('/Profile');
   });
+
+  it.each<[string, () => Promise<void>]>([
+    ['answers', async () => {}],
+    ['fails', async () => Promise.reject(new ServiceFailure('answer', 404, { message: 'x' }))],
+    ['never answers', () => new Promise(() => {})],
+  ])('tells the service with the token it removed, without waiting, when the service %s', async (_case, answer) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const stored: (string | undefined)[] = [];
+    mockOps.endSession.mockImplementation(() => {
+      stored.push(store.get('token'));
+      return answer();
+    });
+    await openProfile();
+    fireEvent.press(screen.getByText('Гарах'));
+    expect(await screen.findByText('Бүртгүүлэх')).toBeTruthy();
+    expect(mockOps.endSession).toHaveBeenCalledWith('tok-profile');
+    // Called once the token was already gone from the store.
+    expect(stored).toEqual([undefined]);
+    // A failure is a debug line that names no token.
+    await waitFor(() => expect(log.mock.calls.flat().join(' ')).not.toContain('tok-profile'));
+    log.mockRestore();
+  });
 });
 
 describe('account deletion', () => {

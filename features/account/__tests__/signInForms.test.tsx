@@ -289,3 +289,71 @@ describe('password reset', () => {
     expect(screen.getByPlaceholderText('Бүргэлтэй имэйл')).toBeTruthy();
   });
 });
+
+describe('the keyboard and password managers', () => {
+  const submitWith = (placeholder: string) => fireEvent(screen.getByPlaceholderText(placeholder), 'submitEditing');
+
+  it.each([
+    ['/login', ['Email', 'Password'], 'app/auth/login'],
+    ['/register', ['Нэр', 'Email', 'Шинэ нууц үг', 'Нууц үг давтах'], 'app/auth/register'],
+    ['/forgot', ['Бүргэлтэй имэйл'], 'app/auth/forgot'],
+  ] as const)(
+    '%s: Enter in a field moves to the next one, and in the last one submits once',
+    async (path, fields, op) => {
+      await openForm(path);
+      for (const f of fields) type(f, f === 'Email' || f === 'Бүргэлтэй имэйл' ? 'me@b.mn' : 'abcdefgh');
+      const focus = jest.spyOn(require('react-native').TextInput.prototype, 'focus').mockImplementation(() => {});
+      for (const f of fields.slice(0, -1)) submitWith(f);
+      expect(focus).toHaveBeenCalledTimes(fields.length - 1);
+      expect(mockSend).not.toHaveBeenCalled();
+      focus.mockRestore();
+      mockSend.mockReturnValueOnce(new Promise(() => {}));
+      submitWith(fields[fields.length - 1]);
+      // A second Enter while the request runs sends nothing more.
+      submitWith(fields[fields.length - 1]);
+      await waitFor(() => expect(mockSend).toHaveBeenCalledTimes(1));
+      expect(mockSend.mock.calls[0][1]).toBe(op);
+    },
+  );
+
+  it.each([
+    ['/login', { Email: 'email', Password: 'current-password' }],
+    ['/register', { Нэр: 'name', Email: 'email', 'Шинэ нууц үг': 'new-password', 'Нууц үг давтах': 'new-password' }],
+    ['/forgot', { 'Бүргэлтэй имэйл': 'email' }],
+  ] as const)('%s: each field names what it holds', async (path, expected) => {
+    await openForm(path);
+    for (const [placeholder, autoComplete] of Object.entries(expected)) {
+      expect(screen.getByPlaceholderText(placeholder).props.autoComplete).toBe(autoComplete);
+    }
+  });
+});
+
+describe('a sign-in the chapter screen asked for', () => {
+  const withRoute = () => ({
+    ...routes(),
+    'login/index': require('@/routes/login/index').default,
+    'chapter/[id]': () => <Text>{`chapter ${require('expo-router').useLocalSearchParams().id}`}</Text>,
+    'manga/[id]': () => <Text>title page</Text>,
+  });
+
+  it.each([
+    ['a chapter id', '/login?chapter=12', 'chapter 12', '/chapter/12'],
+    ['no chapter', '/login', 'title page', '/manga/3'],
+    ['something that is no chapter id', '/login?chapter=https%3A%2F%2Fevil.example', 'title page', '/manga/3'],
+  ])('with %s, success leads to the right screen', async (_case, loginPath, shown, pathname) => {
+    renderRoutes(withRoute(), { initialUrl: '/manga/3' });
+    await screen.findByText('title page');
+    act(() => require('expo-router').router.push(loginPath));
+    await screen.findByPlaceholderText('Email');
+    mockSend.mockResolvedValueOnce({ token: 'tok-chapter' });
+    type('Email', 'me@b.mn');
+    type('Password', 'abcdefgh');
+    tapButton('Нэвтрэх');
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen).toHavePathname(pathname);
+    if (pathname !== '/chapter/12') return;
+    // The chapter took the sign-in screen's place: back leads to the title page below it.
+    act(() => require('expo-router').router.back());
+    expect(await screen.findByText('title page')).toBeTruthy();
+  });
+});

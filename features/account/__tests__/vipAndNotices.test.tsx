@@ -1,6 +1,6 @@
 /**
- * The VIP request screen and the notices: both leave for the sign-in screen whenever the
- * user detail is not a success, also while it is still loading.
+ * The VIP request screen and the notices: both leave for the sign-in screen once the user
+ * detail has settled in error, and wait with the loading widget while it is on its way.
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
@@ -11,7 +11,7 @@ import * as ops from '@/service/operations';
 import { keys } from '@/service/queryKeys';
 import { decodeNotificationList, decodeUserDetail } from '@/service/records';
 import { push } from '@/shell/navigation';
-import { createTestQueryClient, renderRoutes } from '@/test-utils';
+import { createTestQueryClient, deferred, renderRoutes } from '@/test-utils';
 
 jest.mock('@/service/operations');
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -65,16 +65,27 @@ beforeEach(() => {
 });
 
 describe.each(['/getvip', '/notifications'] as const)('%s without a user detail', (path) => {
-  it.each([
-    ['still loading', () => mockOps.getUserDetail.mockReturnValue(new Promise(() => {}))],
-    ['in error', () => mockOps.getUserDetail.mockRejectedValue(new ServiceFailure('answer', 401, { message: 'x' }))],
-  ])('%s: replaced by the sign-in screen, and back leads below it', async (_case, arrange) => {
-    arrange();
+  it('in error: replaced by the sign-in screen, and back leads below it', async () => {
+    mockOps.getUserDetail.mockRejectedValue(new ServiceFailure('answer', 401, { message: 'x' }));
     await open(path, false);
     expect(await screen.findByText('login screen')).toBeTruthy();
     expect(screen).toHavePathname('/login');
     act(() => require('expo-router').router.back());
     expect(await screen.findByText('home tab')).toBeTruthy();
+  });
+
+  it.each([
+    ['arrives', (answer: ReturnType<typeof deferred>) => answer.resolve(detail()), path],
+    ['fails', (answer: ReturnType<typeof deferred>) => answer.reject(new ServiceFailure('answer', 401, {})), '/login'],
+  ])('still loading: the loading widget, no sign-in screen; then the detail %s', async (_case, settle, after) => {
+    const answer = deferred();
+    mockOps.getUserDetail.mockReturnValue(answer.promise as never);
+    await open(path, false);
+    expect(await screen.findByLabelText('Ачаалж байна')).toBeTruthy();
+    expect(screen).toHavePathname(path);
+    expect(screen.queryByText('login screen')).toBeNull();
+    await act(async () => settle(answer));
+    await waitFor(() => expect(screen).toHavePathname(after));
   });
 });
 

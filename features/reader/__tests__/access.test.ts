@@ -5,6 +5,8 @@ import { chapterDetail, userDetail } from './fixtures';
 
 const loading = { isLoading: true, isError: false, data: undefined };
 const failed = { isLoading: false, isError: true, data: undefined };
+// An old error fetched again, as right after a sign-in.
+const refetchingAfterError = { isLoading: false, isError: true, isFetching: true, data: undefined };
 const idle = { isLoading: false, isError: false, data: undefined };
 const ok = <T>(data: T): EntryState<T> => ({ isLoading: false, isError: false, data });
 
@@ -31,6 +33,12 @@ describe('what the chapter screen shows', () => {
       { kind: 'signIn' },
     ],
     ['both failed: signing in comes first', failed, failed, { kind: 'signIn' }],
+    [
+      'an old user-detail error being fetched again: wait, no redirect yet',
+      comic,
+      refetchingAfterError,
+      { kind: 'loading' },
+    ],
     ['the chapter failed', failed, reader, { kind: 'notFound' }],
     ['an answer with no chapter in it', ok(chapterDetail({}, { chapter: null })), reader, { kind: 'notFound' }],
     ['the chapter entry holds nothing (not fetched)', idle, reader, { kind: 'empty' }],

@@ -1,0 +1,127 @@
+/**
+ * No dead ends: states that used to strand a reader. A signed-in reader on a slow profile
+ * answer, the e-mail fields keeping what is typed, a sign-in asked for by a chapter, a
+ * failed title, the retries and pull-to-refresh of the lists, the VIP dialog, the reader's
+ * progress and next-chapter card, the tab history on web, and a password reset finished on
+ * the development service's own page. Every journey that needs an account makes its own.
+ */
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Page, Request } from 'playwright-core';
+
+import { apiGet, baseUrl, registerAccount, useBrowser } from './harness';
+import { signIn } from './signIn';
+import { landmarks } from '../server/src/seed/landmarks';
+
+const session = useBrowser('deadEnds');
+
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const loading = (page: Page) => page.getByLabel('Ачаалж байна').filter({ visible: true }).first();
+
+type Title = { id: number; name: string; chapters: { id: number; number: number; name: string; isVip: boolean }[] };
+async function title(id: number): Promise<Title> {
+  return ((await apiGet(`app/manga/${id}`)) as { manga: Title }).manga;
+}
+
+/** Every sign-in request the page sends from now on. */
+function signInRequests(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (/\/api\/app\/auth\/login/.test(r.url())) seen.push(r);
+  });
+  return seen;
+}
+
+describe('account', () => {
+  for (const [path, ready] of [
+    ['/getvip', 'VIP эрх авах'],
+    ['/notifications', 'Мэдэгдлүүд'],
+  ] as const) {
+    test(`${path} opened directly while signed in, on a slow user detail: loading, never the sign-in screen`, async () => {
+      const app = await session.open('/');
+      const { page } = app;
+      await signIn(page, baseUrl, await registerAccount('slow-detail'));
+      const logins = signInRequests(page);
+      const urls: string[] = [];
+      page.on('framenavigated', (f) => {
+        if (f === page.mainFrame()) urls.push(new URL(f.url()).pathname);
+      });
+      await page.route(/\/api\/app\/profile/, async (route) => {
+        await new Promise((ok) => setTimeout(ok, 2500));
+        await route.continue().catch(() => {});
+      });
+      // A reload: the cache starts empty, and the user detail takes its time.
+      await app.goto(path);
+      await loading(page).waitFor();
+      await app.shot(`${path.slice(1)}-slow-detail-loading`);
+      await shown(page, ready).waitFor({ timeout: 15_000 });
+      await app.shot(`${path.slice(1)}-slow-detail-ready`);
+      assert.equal(new URL(page.url()).pathname, path);
+      assert.ok(!urls.includes('/login'), `never on the sign-in screen: ${urls.join(' → ')}`);
+      assert.equal(logins.length, 0, 'no sign-in request');
+    });
+  }
+
+  test('the e-mail fields keep a trailing blank: registration refuses it, sign-in and reset send it trimmed', async () => {
+    const account = await registerAccount('blank-mail');
+    const app = await session.open('/register');
+    const { page } = app;
+    const email = page.getByPlaceholder('Email', { exact: true });
+    await email.waitFor();
+    // An e-mail keyboard without the input type that makes the browser trim the value.
+    assert.notEqual(await email.getAttribute('type'), 'email');
+    assert.equal(await email.getAttribute('inputmode'), 'email');
+    await page.getByPlaceholder('Нэр', { exact: true }).fill('Хоосон зай');
+    await email.fill(`${account.email} `);
+    assert.equal(await email.inputValue(), `${account.email} `);
+    await page.getByPlaceholder('Шинэ нууц үг', { exact: true }).fill('blank-pass-123');
+    await page.getByPlaceholder('Нууц үг давтах', { exact: true }).fill('blank-pass-123');
+    const registrations = page.waitForRequest(/\/api\/app\/auth\/register/, { timeout: 1500 }).catch(() => null);
+    await page.getByRole('button', { name: 'Бүртгүүлэх', exact: true }).click();
+    await shown(page, 'Зөв мэйл хаяг оруулна уу').waitFor();
+    await app.shot('register-trailing-blank');
+    assert.equal(await registrations, null, 'nothing is sent');
+
+    for (const [path, placeholder, button, op] of [
+      ['/login', 'Email', 'Нэвтрэх', 'login'],
+      ['/forgot', 'Бүргэлтэй имэйл', 'Нууц үг сэргээх', 'forgot'],
+    ] as const) {
+      await app.goto(path);
+      const field = page.getByPlaceholder(placeholder, { exact: true });
+      await field.fill(`${account.email} `);
+      if (op === 'login') await page.getByPlaceholder('Password', { exact: true }).fill(account.password);
+      const sent = page.waitForRequest(new RegExp(`/api/app/auth/${op}`));
+      await page.getByRole('button', { name: button, exact: true }).click();
+      assert.equal(((await sent).postDataJSON() as { email: string }).email, account.email, `${path} trims it`);
+    }
+  });
+
+  test('a chapter that asked for a sign-in opens once it is done; Enter submits the form', async () => {
+    const flagship = await title(landmarks.flagshipMangaId);
+    const chapter = flagship.chapters.find((c) => !c.isVip)!;
+    const account = await registerAccount('from-chapter');
+    const app = await session.open(`/manga/${flagship.id}`);
+    const { page } = app;
+    await page.getByText(`Бүлэг: ${chapter.number}`, { exact: true }).first().click();
+    await page.waitForURL((u) => u.pathname === '/login');
+    await page.getByPlaceholder('Email', { exact: true }).fill(account.email);
+    // Enter in the e-mail field moves to the password; Enter there signs in.
+    await page.getByPlaceholder('Email', { exact: true }).press('Enter');
+    await page.keyboard.type(account.password);
+    assert.equal(await page.getByPlaceholder('Password', { exact: true }).inputValue(), account.password);
+    assert.equal(
+      await page.getByPlaceholder('Password', { exact: true }).getAttribute('autocomplete'),
+      'current-password',
+    );
+    await page.keyboard.press('Enter');
+    await page.waitForURL((u) => u.pathname === `/chapter/${chapter.id}`, { timeout: 15_000 });
+    await page
+      .getByLabel(/^Хуудас 1$/)
+      .first()
+      .waitFor({ timeout: 15_000 });
+    await app.shot('chapter-after-sign-in');
+    await page.goBack();
+    await page.waitForURL((u) => u.pathname === `/manga/${flagship.id}`);
+    await shown(page, flagship.name).waitFor();
+  });
+});

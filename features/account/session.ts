@@ -1,0 +1,79 @@
+/**
+ * The account flows that change who is signed in: sign-in, registration, sign-out and
+ * deletion. Each stores or removes the account token and asks for the user detail again,
+ * so every screen that reads it follows; screens call these instead of chaining the steps.
+ */
+import { useQueryClient } from '@tanstack/react-query';
+import { useMemo } from 'react';
+
+import { ServiceFailure } from '@/service/client';
+import { invalidateUserDetail } from '@/service/hooks';
+import { debugLog } from '@/service/log';
+import {
+  authLogin,
+  authRegister,
+  deleteAccount,
+  endSession,
+  type LoginInput,
+  type RegisterInput,
+} from '@/service/operations';
+import { getToken, removeToken } from '@/service/tokenStore';
+
+import { storeToken } from './signedIn';
+
+export type Session = {
+  /** Resolves once the token is stored; throws what the service or the token write threw. */
+  signIn(input: LoginInput): Promise<void>;
+  register(input: RegisterInput): Promise<void>;
+  signOut(): Promise<void>;
+  /** True once the service answered (any status counts as done); false when no answer came. */
+  deleteAccount(): Promise<boolean>;
+};
+
+export function useSession(): Session {
+  const client = useQueryClient();
+  return useMemo(() => {
+    // Not awaited: whoever asked moves on at once, and the screens showing the detail update when the fetch ends.
+    const refreshUser = () => void invalidateUserDetail(client);
+    return {
+      async signIn(input) {
+        await storeToken(await authLogin(input));
+        refreshUser();
+      },
+      async register(input) {
+        await storeToken(await authRegister(input));
+        refreshUser();
+      },
+      async signOut() {
+        const token = await getToken().catch(() => null);
+        try {
+          await removeToken();
+        } catch {
+          // Still ask again: the answer shows whether the account is still signed in.
+        }
+        refreshUser();
+        // The app is signed out whatever the service says; telling it lets it drop the session.
+        if (token) {
+          Promise.resolve()
+            .then(() => endSession(token))
+            .catch((error: unknown) =>
+              debugLog(
+                'sign-out: ending the session failed',
+                error instanceof ServiceFailure ? error.status : 'no answer',
+              ),
+            );
+        }
+      },
+      async deleteAccount() {
+        try {
+          await deleteAccount();
+        } catch (error) {
+          // An error answer is still an answer; only no answer at all leaves things as they were.
+          if (!(error instanceof ServiceFailure && error.kind === 'answer')) return false;
+        }
+        refreshUser();
+        return true;
+      },
+    };
+  }, [client]);
+}
