@@ -72,8 +72,10 @@ export default function MangaScreen({ id }: Props) {
   // A failed fetch with nothing held shows nothing at all. A failed background fetch of a
   // held record keeps showing it: blanking a page the user is reading helps nobody.
   if (entry.data === undefined) {
-    // The service knows no such title ("/manga/ChapterList" was once a file of the route tree).
-    if (entry.error instanceof ServiceFailure && entry.error.status === 404) return <NotFoundScreen />;
+    // The service knows no such title, or refuses the id as no id at all (400): "/manga/ChapterList"
+    // was once a file of the route tree.
+    if (entry.error instanceof ServiceFailure && (entry.error.status === 404 || entry.error.status === 400))
+      return <NotFoundScreen />;
     return entry.isPending && entry.isFetching ? <LoadingScreen /> : null;
   }
 

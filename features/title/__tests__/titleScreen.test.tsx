@@ -194,14 +194,20 @@ describe('the description panel', () => {
 });
 
 describe('paths that were once component files of the route tree', () => {
-  it.each([
-    '/manga/ChapterList',
-    '/manga/DescriptionModal',
-    '/manga/MangaRating',
-    '/manga/MangaSub',
-    '/manga/MangaScreen',
-  ])('%s asks the service, which knows no such title, and shows the not-found screen', async (path) => {
-    mocked.getManga.mockRejectedValue(new ServiceFailure('answer', 404, { message: 'Гаргалт олдсонгүй.' }));
+  // The development service refuses an id that is no number (400); a service may also just not know it (404).
+  it.each(
+    [
+      '/manga/ChapterList',
+      '/manga/DescriptionModal',
+      '/manga/MangaRating',
+      '/manga/MangaSub',
+      '/manga/MangaScreen',
+    ].flatMap((path) => [
+      [path, 400, 'Дугаар буруу байна.'],
+      [path, 404, 'Гаргалт олдсонгүй.'],
+    ]),
+  )('%s asks the service, which answers %i, and shows the not-found screen', async (path, status, message) => {
+    mocked.getManga.mockRejectedValue(new ServiceFailure('answer', status as number, { message }));
     renderRouter('./routes', { initialUrl: path });
     // The cache tries a failed read twice more before it settles in error.
     for (let i = 0; i < 10 && !screen.queryByText("This screen doesn't exist."); i++) {
