@@ -54,6 +54,32 @@ test('an unknown path shows the not-found screen, whose link leads home', async 
   await app.page.getByRole('tab', { name: 'Нүүр' }).waitFor();
 });
 
+// Component files that once sat inside the route tree were pages of their own, blank ones. The
+// title and chapter paths are now ids like any other, which the service does not know.
+test('each path that was once a component file shows the not-found screen, or the missing chapter with a way back', async () => {
+  const app = await session.open('/');
+  await signIn(app.page, baseUrl, await registerAccount('stray'));
+  const notFound = [
+    '/manga/ChapterList',
+    '/manga/DescriptionModal',
+    '/manga/MangaRating',
+    '/manga/MangaSub',
+    '/manga/MangaScreen',
+    '/login/SocialLogin',
+  ];
+  for (const path of notFound) {
+    await app.goto(path);
+    await app.page.getByText("This screen doesn't exist.").waitFor();
+    await app.shot(`stray${path.replace(/\//g, '-')}`);
+  }
+  for (const path of ['/chapter/ChapterImages', '/chapter/LongImage', '/chapter/NovelDisplay', '/chapter/Overlay']) {
+    await app.goto(path);
+    await app.page.getByText('Бүлэг олдсонгүй', { exact: true }).waitFor();
+    await app.page.getByText('Буцах', { exact: true }).waitFor();
+    await app.shot(`stray${path.replace(/\//g, '-')}`);
+  }
+});
+
 test('the web token store keeps the token encrypted, private to the app, and across reloads', async () => {
   const account = await registerAccount('store');
   const app = await session.open('/');
