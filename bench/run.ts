@@ -25,7 +25,7 @@ import { anyFreePort, pickPort } from '../scripts/lib/dev.mjs';
 
 const root = resolve(__dirname, '..');
 const results = join(root, 'bench', 'results');
-// The bundle bakes its service origin in; a fixed port lets a rerun reuse an unchanged build.
+// A fixed port lets a rerun reuse an unchanged build, whose origin is baked in (ARCHITECTURE.md, footguns).
 const APP_PORT = 18490;
 
 function arg(name: string): string | undefined {

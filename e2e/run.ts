@@ -13,7 +13,7 @@ import { pickPort, spawnService, waitForService } from '../scripts/lib/dev.mjs';
 
 const root = resolve(__dirname, '..');
 
-// The bundle bakes its service origin in, so a stable port lets later runs reuse the build.
+// A stable port lets later runs reuse the build, whose origin is baked in (ARCHITECTURE.md, footguns).
 const PREFERRED_PORT = 18473;
 
 async function main(): Promise<number> {

@@ -26,7 +26,7 @@ steps.push(run('type check (app)', 'npx', ['tsc', '--noEmit']));
 if (existsSync('server/tsconfig.json'))
   steps.push(run('type check (service)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']));
 steps.push(run('unit and component tests', 'npx', ['jest', '--ci']));
-// Node 20's test runner does not pick up .ts files from a folder by itself: list them.
+// The test runner is given the files one by one: ARCHITECTURE.md, footguns.
 const serverTests = existsSync('server/test')
   ? readdirSync('server/test')
       .filter((f) => f.endsWith('.test.ts'))

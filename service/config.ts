@@ -1,7 +1,6 @@
 /**
  * The service origin, fixed when the bundle is built (EXPO_PUBLIC_REMOTE_URL).
- * Metro inlines `process.env.EXPO_PUBLIC_*` at build time, so this must stay a direct
- * property read: a computed or destructured access is not replaced and reads undefined.
+ * Keep it a direct `process.env.EXPO_PUBLIC_REMOTE_URL` read: ARCHITECTURE.md, footguns.
  */
 const DEFAULT_REMOTE_URL = 'http://127.0.0.1:8080/';
 

@@ -1,9 +1,6 @@
 /**
- * Every icon set the app draws from, cut down to the glyphs it draws.
- *
- * Each full set ships its whole glyph table in the bundle (Material Community alone is 7,400
- * names, 50 KB gzip; with Font Awesome 6, Material and Ionicons over 100 KB), and every page
- * loads the bundle before it can draw anything. These sets draw from the very same font files
+ * Every icon set the app draws from, cut down to the glyphs it draws (why: ARCHITECTURE.md,
+ * footguns). These sets draw from the very same font files
  * under the same family names, so they look exactly like the full ones and share their fonts.
  * A glyph not listed here is a type error: add its code point from the set's glyph table in
  * @expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/.

@@ -12,10 +12,7 @@
  * - only listed attributes stay, addresses only when they are http(s) or relative;
  * - inline styles are limited to text looks (no positioning, no covering the page);
  * - a tap on a link opens it only when it is http(s).
- *
- * The text view's own filter hooks (`ignoredDomTags`, `ignoreDomNode`) are not used: for
- * <script> and <style> they drop the element but glue its text onto the text before it,
- * so "<p>a</p>\n<script>alert(1)</script>" would still show "alert(1)".
+ * The text view's own filter hooks are not used: ARCHITECTURE.md, footguns.
  */
 import type { Node } from 'react-native-render-html';
 

@@ -27,10 +27,8 @@ export function scheduleLine(dailies: DailyLink[]): string {
 }
 
 /**
- * Sorts the record's own array, not a copy. The array belongs to the cached record, so the
- * order outlives this list, and the title screen's read button falls back to whatever
- * stands first in it at its next layout. Chapters without a number count as 0; equal
- * numbers keep their present order (the sort is stable).
+ * Sorts the record's own array, not a copy: the read button depends on it (ARCHITECTURE.md, footguns).
+ * Chapters without a number count as 0; equal numbers keep their present order (the sort is stable).
  */
 export function sortChaptersInPlace(chapters: Chapter[], oldestFirst: boolean): Chapter[] {
   return chapters.sort((a, b) => ((a.number ?? 0) - (b.number ?? 0)) * (oldestFirst ? 1 : -1));

@@ -1,12 +1,7 @@
 /**
  * The title screen: cover, facts, staff and category links, subscription and rating, the
  * description panel, the read button and the chapter list.
- *
- * The read button and the chapter list share the cached record's `chapters` array, and
- * the list sorts it in place while it renders. This screen renders before the list inside
- * it, so its fallback target is the first element in whatever order the last sort left
- * (the service's order for a freshly fetched record). Keep the derivation in render, not
- * in a memo: the array changes order without the record changing identity.
+ * The read button reads the array the chapter list sorts in place: ARCHITECTURE.md, footguns.
  */
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';

@@ -30,7 +30,7 @@ export function anyFreePort() {
   });
 }
 
-/** A fixed port when it is free, so a build that bakes its origin in can be reused; else any. */
+/** A fixed port when it is free, so a build with its origin baked in can be reused (ARCHITECTURE.md, footguns); else any. */
 export async function pickPort(preferred) {
   return (await portIsFree(preferred)) ? preferred : anyFreePort();
 }

@@ -10,7 +10,7 @@
  * time: together the sets weigh well over a megabyte, and fetched all at once right after start
  * they held the home feed's own request back by seconds on a slow line. The tables name the
  * font files directly, under the family names the icon sets register, so that the warm-up pulls
- * none of the sets' glyph tables (over 100 KB gzip for the big ones) into the first page's code.
+ * none of the sets' glyph tables into the first page's code (ARCHITECTURE.md, footguns).
  */
 import * as Font from 'expo-font';
 
