@@ -125,3 +125,37 @@ describe('account', () => {
     await shown(page, flagship.name).waitFor();
   });
 });
+
+describe('title', () => {
+  test('a title answered 500: the error text, a back control, and a retry that loads it', async () => {
+    const flagship = await title(landmarks.flagshipMangaId);
+    const app = await session.open('/termsofuse');
+    const { page, context } = app;
+    let failing = true;
+    await context.route(
+      (url) => url.pathname === `/api/app/manga/${flagship.id}`,
+      (route) =>
+        failing
+          ? route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'x' }) })
+          : route.continue(),
+    );
+    await app.goto(`/manga/${flagship.id}`);
+    // The cache's own retries come first (about 3 s).
+    await shown(page, 'Сэрвертэй холбогдоход алдаа гарлаа 😢').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Буцах', exact: true }).waitFor();
+    await app.shot('title-500');
+    failing = false;
+    await page.getByRole('button', { name: 'Дахин оролдох', exact: true }).click();
+    await shown(page, flagship.name).waitFor();
+    await app.shot('title-500-retried');
+  });
+
+  test('a title without chapters says so, and its read button is off', async () => {
+    const app = await session.open(`/manga/${landmarks.emptyMangaId}`);
+    const { page } = app;
+    await shown(page, 'Одоогоор бүлэг алга байна.').waitFor();
+    const read = page.getByRole('button', { name: /^Унших/ });
+    assert.equal(await read.getAttribute('aria-disabled'), 'true');
+    await app.shot('title-without-chapters');
+  });
+});

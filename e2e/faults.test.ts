@@ -143,7 +143,7 @@ describe('the service cut off at each step of the reading journey', () => {
     await shown(page, 'Романтик').waitFor();
   });
 
-  test('title: after the retries the screen shows nothing, no message and no back control', async () => {
+  test('title: after the retries the error text, the back control and a retry', async () => {
     const flagship = await title(landmarks.flagshipMangaId);
     const app = await session.open('/');
     const { page, context } = app;
@@ -151,14 +151,13 @@ describe('the service cut off at each step of the reading journey', () => {
     await breakApi(context, 'no answer');
     await card(page, flagship.name).click();
     await page.waitForURL((u) => u.pathname === `/manga/${flagship.id}`);
-    await page
-      .getByLabel('Ачаалж байна')
-      .filter({ visible: true })
-      .waitFor({ state: 'hidden', timeout: AFTER_RETRIES });
-    await page.waitForTimeout(300);
+    await shown(page, ERROR_WIDGET).waitFor({ timeout: AFTER_RETRIES });
     await app.shot('title-cut');
-    for (const text of ['Буцах', flagship.name, 'Дэлгэрэнгүй', ERROR_WIDGET])
+    assert.ok(await isShown(page.getByRole('button', { name: 'Дахин оролдох', exact: true })), 'a retry');
+    for (const text of [flagship.name, 'Дэлгэрэнгүй'])
       assert.equal(await isShown(page.getByText(text, { exact: true })), false, `"${text}" is not shown`);
+    await page.getByRole('button', { name: 'Буцах', exact: true }).click();
+    await page.waitForURL((u) => u.pathname === '/');
   });
 
   test('chapter: a signed-in reader cut off at the read button lands on the sign-in screen', async () => {

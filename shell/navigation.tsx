@@ -7,7 +7,8 @@
  * - "#" leads nowhere.
  */
 import { router } from 'expo-router';
-import type { ReactNode } from 'react';
+import { NavigationContext } from 'expo-router/react-navigation';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
 export type Params = Record<string, string | number>;
@@ -98,3 +99,14 @@ export function AppLink({ target, params, replace: asReplace, style, children, .
 
 /** A query parameter given twice arrives as a list; the first one counts. */
 export const firstParam = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value) ?? '';
+
+/**
+ * Calls `onFocus` each time the screen comes into view, also when the user comes back to it
+ * from a screen above. A screen drawn outside a navigator (alone in a test) never hears it.
+ */
+export function useOnFocus(onFocus: () => void): void {
+  const navigation = useContext(NavigationContext);
+  const latest = useRef(onFocus);
+  latest.current = onFocus;
+  useEffect(() => navigation?.addListener('focus', () => latest.current()), [navigation]);
+}

@@ -34,9 +34,13 @@ export function sortChaptersInPlace(chapters: Chapter[], oldestFirst: boolean): 
   return chapters.sort((a, b) => ((a.number ?? 0) - (b.number ?? 0)) * (oldestFirst ? 1 : -1));
 }
 
-type Props = { detail?: MangaDetail | null };
+type Props = {
+  detail?: MangaDetail | null;
+  /** Told when a row opens a chapter, so the title screen knows to fetch its record on coming back. */
+  onOpenChapter?: () => void;
+};
 
-export default function ChapterList({ detail }: Props) {
+export default function ChapterList({ detail, onOpenChapter }: Props) {
   const [oldestFirst, setOldestFirst] = useState(true);
   // Nothing of the user detail is shown here: asking for it now means the chapter screen
   // finds the signed-in state already fetched.
@@ -63,8 +67,14 @@ export default function ChapterList({ detail }: Props) {
           <Text style={styles.toggleLabel}>{oldestFirst ? 'Хуучин нь эхэндээ' : 'Шинэ нь эхэндээ'}</Text>
         </Pressable>
       </View>
+      {chapters.length === 0 ? <Text style={styles.empty}>Одоогоор бүлэг алга байна.</Text> : null}
       {chapters.map((chapter, index) => (
-        <ChapterRow key={keys[index]} chapter={chapter} read={chapter.id !== null && readIds.has(chapter.id)} />
+        <ChapterRow
+          key={keys[index]}
+          chapter={chapter}
+          read={chapter.id !== null && readIds.has(chapter.id)}
+          onOpen={onOpenChapter}
+        />
       ))}
     </View>
   );
@@ -81,9 +91,11 @@ function rowKeys(chapters: Chapter[]): string[] {
   });
 }
 
-function ChapterRow({ chapter, read }: { chapter: Chapter; read: boolean }) {
+function ChapterRow({ chapter, read, onOpen }: { chapter: Chapter; read: boolean; onOpen?: () => void }) {
   const open = () => {
-    if (chapter.id !== null) push('/chapter/[id]', { id: String(chapter.id) });
+    if (chapter.id === null) return;
+    onOpen?.();
+    push('/chapter/[id]', { id: String(chapter.id) });
   };
   return (
     <Pressable
@@ -131,6 +143,7 @@ const styles = StyleSheet.create({
   toggle: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   toggleLabel: { color: colors.text },
   secondary: { color: colors.secondaryText },
+  empty: { color: colors.secondaryText, textAlign: 'center', paddingVertical: spacing._4xl },
   row: { height: 124, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xl, gap: spacing.xl },
   readRow: { backgroundColor: colors.readRow },
   pressed: { opacity: 0.6 },

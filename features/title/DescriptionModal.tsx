@@ -1,11 +1,11 @@
 /**
  * The description panel. It is drawn inside the title screen rather than as a native
  * modal, so it stays open under a list screen pushed from one of its categories and is
- * still there when the user comes back. It does not scroll: a long description is cut at
- * the bottom edge.
+ * still there when the user comes back. Below the close button its content scrolls, so the
+ * category tags stay within reach under a long description.
  */
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { coverUrl } from '@/service/files';
@@ -39,33 +39,39 @@ export default function DescriptionModal({ detail, onClose }: Props) {
           <AntDesign name="close" size={24} color={colors.text} />
         </Pressable>
       </View>
-      <Image
-        source={{ uri: coverUrl(manga.coverImage) }}
-        placeholder={{ blurhash: PANEL_BLURHASH }}
-        transition={300}
-        style={styles.cover}
-      />
-      <View style={styles.body}>
-        <Text style={styles.heading}>Хураангуй</Text>
-        <Text style={styles.description}>{manga.description ?? ''}</Text>
-        <View style={styles.chips}>
-          {manga.categories.map((link, index) => {
-            const c = link.category;
-            // A category without an id has no list to open.
-            if (!c || c.id === null) return null;
-            return (
-              <Pressable
-                key={`${c.id}-${index}`}
-                accessibilityRole="link"
-                style={styles.chip}
-                onPress={() => push('/bytype', { type: `category-${c.id}`, title: `Төрөл-${c.name ?? ''}` })}
-              >
-                <Text style={styles.chipText}>#{c.name ?? ''}</Text>
-              </Pressable>
-            );
-          })}
+      <ScrollView
+        testID="description-scroll"
+        style={styles.scroll}
+        contentContainerStyle={{ paddingBottom: insets.bottom + 20 }}
+      >
+        <Image
+          source={{ uri: coverUrl(manga.coverImage) }}
+          placeholder={{ blurhash: PANEL_BLURHASH }}
+          transition={300}
+          style={styles.cover}
+        />
+        <View style={styles.body}>
+          <Text style={styles.heading}>Хураангуй</Text>
+          <Text style={styles.description}>{manga.description ?? ''}</Text>
+          <View style={styles.chips}>
+            {manga.categories.map((link, index) => {
+              const c = link.category;
+              // A category without an id has no list to open.
+              if (!c || c.id === null) return null;
+              return (
+                <Pressable
+                  key={`${c.id}-${index}`}
+                  accessibilityRole="link"
+                  style={styles.chip}
+                  onPress={() => push('/bytype', { type: `category-${c.id}`, title: `Төрөл-${c.name ?? ''}` })}
+                >
+                  <Text style={styles.chipText}>#{c.name ?? ''}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
         </View>
-      </View>
+      </ScrollView>
     </View>
   );
 }
@@ -77,6 +83,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     zIndex: 10,
   },
+  scroll: { flex: 1 },
   closeRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: spacing.xl },
   close: { padding: spacing.md },
   cover: { width: '100%', height: 0.3 * windowHeight },

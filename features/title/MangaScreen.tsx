@@ -5,7 +5,7 @@
  */
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,9 +13,10 @@ import { ServiceFailure } from '@/service/client';
 import { coverUrl } from '@/service/files';
 import { useGetManga } from '@/service/hooks';
 import type { Category, Chapter, Manga, StaffEntry } from '@/service/records';
-import { AppLink, back } from '@/shell/navigation';
+import { AppLink, back, useOnFocus } from '@/shell/navigation';
 import NotFoundScreen from '@/shell/NotFoundScreen';
 import { colors, fontSize, radius, spacing } from '@/shell/theme';
+import { ErrorScreen } from '@/widgets/ErrorScreen';
 import { Entypo } from '@/widgets/iconSets';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 import { windowHeight, windowWidth } from '@/widgets/metrics';
@@ -63,24 +64,49 @@ export default function MangaScreen({ id }: Props) {
   const [panelShown, setPanelShown] = useState(false);
   const insets = useSafeAreaInsets();
 
-  if (!titleId) return null;
-  // A failed fetch with nothing held shows nothing at all. A failed background fetch of a
-  // held record keeps showing it: blanking a page the user is reading helps nobody.
-  if (entry.data === undefined) {
-    // The service knows no such title, or refuses the id as no id at all (400): "/manga/ChapterList"
-    // was once a file of the route tree.
-    if (entry.error instanceof ServiceFailure && (entry.error.status === 404 || entry.error.status === 400))
-      return <NotFoundScreen />;
-    return entry.isPending && entry.isFetching ? <LoadingScreen /> : null;
-  }
+  // Reading changes the read marks, and with them the read button and the highlighted rows:
+  // coming back from a chapter of this title asks for the record again, keeping what is shown.
+  const chapterOpened = useRef(false);
+  const onOpenChapter = useCallback(() => {
+    chapterOpened.current = true;
+  }, []);
+  const { refetch } = entry;
+  useOnFocus(() => {
+    if (!chapterOpened.current) return;
+    chapterOpened.current = false;
+    void refetch();
+  });
 
-  const manga = entry.data.manga;
+  if (!titleId) return null;
   const backControl = (
-    <Pressable accessibilityRole="button" style={[styles.back, { top: insets.top + 6 }]} onPress={back} hitSlop={8}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Буцах"
+      style={[styles.back, { top: insets.top + 6 }]}
+      onPress={back}
+    >
       <Entypo name="chevron-thin-left" size={24} color={colors.text} />
       <Text style={styles.backText}>Буцах</Text>
     </Pressable>
   );
+  // A failed background fetch of a held record keeps showing it: blanking a page the user
+  // is reading helps nobody. With nothing held, the failure says so and offers a way on.
+  if (entry.data === undefined) {
+    if (entry.isPending && entry.isFetching) return <LoadingScreen />;
+    if (!entry.isError) return null;
+    // The service knows no such title, or refuses the id as no id at all (400): "/manga/ChapterList"
+    // was once a file of the route tree.
+    if (entry.error instanceof ServiceFailure && (entry.error.status === 404 || entry.error.status === 400))
+      return <NotFoundScreen />;
+    return (
+      <View style={styles.screen}>
+        <ErrorScreen onRetry={() => void refetch()} retrying={entry.isFetching} />
+        {backControl}
+      </View>
+    );
+  }
+
+  const manga = entry.data.manga;
   if (!manga) return <View style={styles.screen}>{backControl}</View>;
 
   const button = readButton(manga);
@@ -141,12 +167,26 @@ export default function MangaScreen({ id }: Props) {
           <AppLink target="/" style={styles.button}>
             <Text style={styles.buttonText}>Нүүр</Text>
           </AppLink>
-          <AppLink target={button.target} style={[styles.button, styles.readButton]}>
-            <Text style={styles.buttonText}>{button.label}</Text>
-          </AppLink>
+          {button.target === '#' ? (
+            // A title without chapters has nothing to open: the button says so by being off.
+            <View
+              accessible
+              accessibilityRole="button"
+              accessibilityLabel={button.label}
+              accessibilityState={{ disabled: true }}
+              aria-disabled
+              style={[styles.button, styles.readButton, styles.readButtonOff]}
+            >
+              <Text style={styles.buttonText}>{button.label}</Text>
+            </View>
+          ) : (
+            <AppLink target={button.target} onPressIn={onOpenChapter} style={[styles.button, styles.readButton]}>
+              <Text style={styles.buttonText}>{button.label}</Text>
+            </AppLink>
+          )}
         </View>
 
-        <ChapterList detail={entry.data} />
+        <ChapterList detail={entry.data} onOpenChapter={onOpenChapter} />
         <View style={{ height: insets.bottom }} />
       </ScrollView>
 
@@ -201,11 +241,22 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: colors.accent,
     paddingVertical: spacing.lg,
+    minHeight: 44,
     alignItems: 'center',
     justifyContent: 'center',
   },
   readButton: { backgroundColor: colors.accent },
+  readButtonOff: { backgroundColor: 'transparent', borderColor: colors.secondaryText },
   buttonText: { color: colors.text, fontSize: fontSize.lg, textAlign: 'center' },
-  back: { position: 'absolute', left: 10, flexDirection: 'row', alignItems: 'center', gap: spacing.xs, zIndex: 5 },
+  back: {
+    position: 'absolute',
+    left: 10,
+    minHeight: 44,
+    paddingRight: spacing.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    zIndex: 5,
+  },
   backText: { color: colors.text, fontSize: fontSize.lg },
 });

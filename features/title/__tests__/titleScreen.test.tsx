@@ -1,6 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { View } from 'react-native';
 
 import { ServiceFailure } from '@/service/client';
 import * as ops from '@/service/operations';
@@ -106,15 +105,16 @@ describe('states of the entry', () => {
     expect(screen.getByLabelText('Ачаалж байна')).toBeTruthy();
   });
 
-  it('shows nothing at all when the fetch fails, back control included', async () => {
-    mocked.getManga.mockRejectedValue(new ServiceFailure('answer', 500, null));
-    const { queryClient } = renderWithProviders(
-      <View testID="host">
-        <MangaScreen id="7" />
-      </View>,
-    );
-    await waitFor(() => expect(queryClient.getQueryState(['getManga', '7'])?.status).toBe('error'));
-    expect(screen.getByTestId('host')).toBeEmptyElement();
+  it('a failed fetch shows what happened, the back control and a retry that fetches the title again', async () => {
+    mocked.getManga.mockRejectedValueOnce(new ServiceFailure('answer', 500, null));
+    renderWithProviders(<MangaScreen id="7" />);
+    expect(await screen.findByText('Сэрвертэй холбогдоход алдаа гарлаа 😢')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Буцах' })).toBeTruthy();
+    mocked.getManga.mockResolvedValueOnce(titleRecord());
+    fireEvent.press(screen.getByRole('button', { name: 'Дахин оролдох' }));
+    expect(await screen.findByText('Сүүдрийн анчин')).toBeTruthy();
+    expect(mocked.getManga).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Сэрвертэй холбогдоход алдаа гарлаа 😢')).toBeNull();
   });
 
   it.each([[undefined], ['']])('without an id (%j) shows nothing and asks for nothing', async (id) => {
@@ -190,6 +190,58 @@ describe('the description panel', () => {
     act(() => back());
     expect(await screen.findByText('Хураангуй')).toBeTruthy();
     expect(screen).toHavePathname('/manga/7');
+  });
+});
+
+describe('the description panel under a long description', () => {
+  it('scrolls its content, so the category chips stay within reach', async () => {
+    showTitle({ description: 'Урт тайлбар. '.repeat(2000) });
+    fireEvent.press(await screen.findByText('Дэлгэрэнгүй'));
+    const scroll = screen.getByTestId('description-scroll');
+    // The chips are inside the panel's scrolling content, as the description is.
+    expect(within(scroll).getAllByText('#Тулаант')).toHaveLength(1);
+    expect(within(scroll).getByText('Хураангуй')).toBeTruthy();
+    expect(within(scroll).queryByLabelText('Хаах')).toBeNull();
+  });
+});
+
+describe('coming back to the title screen', () => {
+  it.each([
+    ['a chapter row', () => fireEvent.press(screen.getByText('Бүлэг: 1'))],
+    ['the read button', () => fireEvent(screen.getByRole('link', { name: /^Унших/ }), 'pressIn')],
+  ])('after %s opened a chapter, fetches the title again and shows the new read marks', async (_case, openChapter) => {
+    mocked.getManga.mockResolvedValue(titleRecord());
+    renderRoutes(titleRoutes(), { initialUrl: '/manga/7' });
+    expect(await screen.findByText('Унших : 1')).toBeTruthy();
+    expect(mocked.getManga).toHaveBeenCalledTimes(1);
+    act(() => openChapter());
+    if (_case === 'the read button') fireEvent.press(screen.getByRole('link', { name: /^Унших/ }));
+    await waitFor(() => expect(screen).toHavePathname('/chapter/101'));
+    mocked.getManga.mockResolvedValue(titleRecord({ ChapterRead: [{ chapterId: 101 }] }));
+    act(() => back());
+    await waitFor(() => expect(mocked.getManga).toHaveBeenCalledTimes(2));
+    expect(await screen.findByText('Унших : 2')).toBeTruthy();
+  });
+
+  it('after a list screen, does not fetch the title again', async () => {
+    mocked.getManga.mockResolvedValue(titleRecord());
+    renderRoutes(titleRoutes(), { initialUrl: '/manga/7' });
+    fireEvent.press(await screen.findByText('#Тулаант'));
+    expect(await screen.findByText('list screen category-1 Төрөл-Тулаант')).toBeTruthy();
+    act(() => back());
+    await screen.findByText('Сүүдрийн анчин');
+    await act(async () => {});
+    expect(mocked.getManga).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a title without chapters', () => {
+  it('says so under the list header, and its read button is off and leads nowhere', async () => {
+    showTitle({ chapters: [], ChapterRead: [] });
+    expect(await screen.findByText('Одоогоор бүлэг алга байна.')).toBeTruthy();
+    const read = screen.getByRole('button', { name: /^Унших\s*$/ });
+    expect(read).toBeDisabled();
+    expect(screen.queryByRole('link', { name: /^Унших/ })).toBeNull();
   });
 });
 
