@@ -159,3 +159,63 @@ describe('title', () => {
     await app.shot('title-without-chapters');
   });
 });
+
+/** A finger pulling the page down from `fromY` by `by` pixels, through the browser's own touch input. */
+async function pullDown(page: Page, fromY: number, by: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const x = 195;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  for (let step = 1; step <= 10; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: fromY + (by * step) / 10 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('lists', () => {
+  test('home failing, then back by its retry button and by pull-to-refresh', async () => {
+    const app = await session.open('/termsofuse');
+    const { page, context } = app;
+    let failing = true;
+    const home = (url: URL) => url.pathname === '/api/app/home';
+    await context.route(home, (route) => (failing ? route.abort('internetdisconnected') : route.continue()));
+    await app.goto('/');
+    const error = shown(page, 'Сэрвертэй холбогдоход алдаа гарлаа 😢');
+    await error.waitFor({ timeout: 15_000 });
+    await app.shot('home-failed');
+
+    failing = false;
+    await page.getByRole('button', { name: 'Дахин оролдох', exact: true }).click();
+    await shown(page, 'Шинэ гаргалтууд').waitFor({ timeout: 15_000 });
+    await app.shot('home-retried');
+
+    // Fails again on a reload; this time the pull brings it back.
+    failing = true;
+    await page.reload();
+    await error.waitFor({ timeout: 15_000 });
+    failing = false;
+    const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/app/home');
+    await pullDown(page, 300, 160);
+    await asked;
+    await shown(page, 'Шинэ гаргалтууд').waitFor({ timeout: 15_000 });
+
+    // And the feed itself refreshes by a pull.
+    const again = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/app/home');
+    await pullDown(page, 250, 160);
+    await again;
+    await app.shot('home-pulled');
+  });
+
+  test('the comics tab refreshes by a pull', async () => {
+    const app = await session.open('/mangas');
+    const { page } = app;
+    await shown(page, 'Манганууд:').waitFor();
+    const asked = page.waitForRequest((r) => /\/api\/app\/mangasByType\?type=manga/.test(r.url()));
+    await pullDown(page, 200, 160);
+    await asked;
+  });
+});

@@ -374,7 +374,7 @@ describe('lists cut off', () => {
     await app.shot('comics-tab-cut');
   });
 
-  test('a list from a home chip: its heading alone, and its back button still works', async () => {
+  test('a list from a home chip: its heading, the error text with a retry, and its back button still works', async () => {
     const app = await session.open('/');
     const { page, context } = app;
     await homeShown(page);
@@ -382,22 +382,25 @@ describe('lists cut off', () => {
     await page.getByRole('button', { name: 'Их үзэлттэй', exact: true }).click();
     await page.waitForURL((u) => u.pathname === '/bytype');
     await shown(page, 'Их үзэлттэй').waitFor();
-    await page.waitForTimeout(4000);
+    await shown(page, ERROR_WIDGET).waitFor({ timeout: AFTER_RETRIES });
     assert.equal(await cards(page).count(), 0, 'no title cards');
-    assert.equal(await isShown(page.getByText(ERROR_WIDGET)), false, 'no message');
+    assert.ok(await isShown(page.getByRole('button', { name: 'Дахин оролдох', exact: true })), 'a retry');
     await app.shot('bytype-cut');
     await page.getByRole('button', { name: 'Буцах', exact: true }).filter({ visible: true }).click();
     await page.waitForURL((u) => u.pathname === '/');
   });
 
-  test('the categories: the header alone', async () => {
+  test('the categories: the header, the error text and a retry that brings them', async () => {
     const app = await quietPage();
-    await breakApi(app.context, 'no answer', 'app/categories');
+    const restore = await breakApi(app.context, 'no answer', 'app/categories');
     await app.goto('/categories');
     await shown(app.page, 'Төрөл').waitFor();
-    await app.page.waitForTimeout(4000);
+    await shown(app.page, ERROR_WIDGET).waitFor({ timeout: AFTER_RETRIES });
     assert.equal(await isShown(app.page.getByText('Романтик', { exact: true })), false);
-    assert.equal(await isShown(app.page.getByText(ERROR_WIDGET)), false);
+    await app.shot('categories-cut');
+    await restore();
+    await app.page.getByRole('button', { name: 'Дахин оролдох', exact: true }).click();
+    await shown(app.page, 'Романтик').waitFor();
   });
 
   test('the schedule with only the weekday list cut: the chips, no indicator, no grid', async () => {

@@ -1,11 +1,12 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Manga } from '@/service/records';
-import { spacing } from '@/shell/theme';
+import { colors, spacing } from '@/shell/theme';
 
 import { useVisibleTitles } from './contentFilter';
 import { MangaCard } from './MangaCard';
 import { windowWidth } from './metrics';
+import { RefreshableScroll } from './RefreshableScroll';
 
 /** Free space a card keeps on each side, inside its row slot. */
 const CARD_MARGIN = 5;
@@ -32,12 +33,20 @@ export function intoRows<T>(items: readonly T[], perRow: number): T[][] {
  * width of each row is shared out around that row's own cards ("space-around"): a short
  * last row is spread out instead of packed to the left. All cards are built at once.
  */
-export function MangasList({ mangas }: { mangas: Manga[] }) {
+type Props = {
+  mangas: Manga[];
+  /** With these the grid refreshes when pulled down at its top. */
+  refreshing?: boolean;
+  onRefresh?: () => void;
+};
+
+export function MangasList({ mangas, refreshing = false, onRefresh }: Props) {
   const visible = useVisibleTitles(mangas);
   const cardWidth = gridCardWidth(windowWidth);
   const rows = intoRows(visible, cardsPerRow(windowWidth, cardWidth));
-  return (
-    <ScrollView contentContainerStyle={styles.content}>
+  const content = (
+    <>
+      {rows.length === 0 ? <Text style={styles.empty}>Энд одоогоор гаргалт алга байна.</Text> : null}
       {rows.map((row, r) => (
         <View key={r} style={styles.row} testID="grid-row">
           {row.map((m, i) => (
@@ -45,11 +54,19 @@ export function MangasList({ mangas }: { mangas: Manga[] }) {
           ))}
         </View>
       ))}
-    </ScrollView>
+    </>
+  );
+  return onRefresh ? (
+    <RefreshableScroll refreshing={refreshing} onRefresh={onRefresh} contentContainerStyle={styles.content}>
+      {content}
+    </RefreshableScroll>
+  ) : (
+    <ScrollView contentContainerStyle={styles.content}>{content}</ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   content: { paddingBottom: spacing._2xl },
   row: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: spacing.xl },
+  empty: { color: colors.secondaryText, textAlign: 'center', paddingVertical: spacing._4xl },
 });

@@ -6,21 +6,24 @@ import { colors, fontSize, spacing } from '@/shell/theme';
 import { ErrorScreen } from '@/widgets/ErrorScreen';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 import { MangasList } from '@/widgets/MangasList';
+import { usePullToRefresh } from '@/widgets/pullToRefresh';
 
 /** The comics and novels tabs: one list by type key under a heading. */
 export function CatalogueTypeTab({ typeKey, heading }: { typeKey: string; heading: string }) {
   const insets = useSafeAreaInsets();
   const list = useGetByType(typeKey);
 
+  const pull = usePullToRefresh(list.refetch);
+
   if (list.isPending && list.isFetching) return <LoadingScreen />;
-  if (list.isError) return <ErrorScreen />;
+  if (list.isError) return <ErrorScreen onRetry={() => void list.refetch()} retrying={list.isFetching} />;
   if (!list.isSuccess) return null;
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <Text style={styles.heading} accessibilityRole="header">
         {heading}
       </Text>
-      <MangasList mangas={list.data.mangas} />
+      <MangasList mangas={list.data.mangas} {...pull} />
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useGetCategories } from '@/service/hooks';
 import { push } from '@/shell/navigation';
 import { spacing } from '@/shell/theme';
+import { ErrorScreen } from '@/widgets/ErrorScreen';
 import { HeaderWitBack } from '@/widgets/HeaderWitBack';
 
 import { CataloguePill } from './CataloguePill';
@@ -25,6 +26,9 @@ export default function CategoriesScreen() {
             ),
           )}
         </View>
+      ) : null}
+      {categories.isError ? (
+        <ErrorScreen onRetry={() => void categories.refetch()} retrying={categories.isFetching} />
       ) : null}
     </ScrollView>
   );

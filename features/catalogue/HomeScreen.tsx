@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useGetHome } from '@/service/hooks';
 import type { Chapter, HomeFeed } from '@/service/records';
@@ -13,10 +13,13 @@ import { HomeBannerCarousel } from '@/widgets/HomeBannerCarousel';
 import { HorizontalMangas } from '@/widgets/HorizontalMangas';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 import { windowWidth } from '@/widgets/metrics';
+import { usePullToRefresh } from '@/widgets/pullToRefresh';
+import { RefreshableScroll } from '@/widgets/RefreshableScroll';
 
 /** The home tab: the header over the feed the service assembles. */
 export default function TabOneScreen() {
   const home = useGetHome();
+  const pull = usePullToRefresh(home.refetch);
 
   useEffect(readSeeFlag, []);
 
@@ -25,7 +28,9 @@ export default function TabOneScreen() {
     return (
       <View style={styles.screen}>
         <Header />
-        <ErrorScreen />
+        <RefreshableScroll {...pull} contentContainerStyle={styles.fill}>
+          <ErrorScreen onRetry={() => void home.refetch()} retrying={home.isFetching && !pull.refreshing} />
+        </RefreshableScroll>
       </View>
     );
   }
@@ -33,9 +38,9 @@ export default function TabOneScreen() {
   return (
     <View style={styles.screen}>
       <Header />
-      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.feed}>
+      <RefreshableScroll {...pull} showsVerticalScrollIndicator={false} contentContainerStyle={styles.feed}>
         <Feed feed={home.data} />
-      </ScrollView>
+      </RefreshableScroll>
     </View>
   );
 }
@@ -76,6 +81,7 @@ function NewChapters({ chapters }: { chapters: Chapter[] }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  fill: { flexGrow: 1 },
   feed: { paddingBottom: spacing._4xl },
   section: { marginTop: spacing.xl },
   heading: {

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useGetByType, useGetSchedules } from '@/service/hooks';
 import { spacing } from '@/shell/theme';
+import { ErrorScreen } from '@/widgets/ErrorScreen';
 import { HeaderWitBack } from '@/widgets/HeaderWitBack';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 import { MangasList } from '@/widgets/MangasList';
@@ -49,7 +50,11 @@ export default function ScheduleScreen() {
             </View>
           ) : null}
           {list.isSuccess ? <MangasList mangas={list.data.mangas} /> : null}
+          {list.isError && !list.isFetching ? <ErrorScreen onRetry={() => void list.refetch()} /> : null}
         </>
+      ) : null}
+      {schedules.isError ? (
+        <ErrorScreen onRetry={() => void schedules.refetch()} retrying={schedules.isFetching} />
       ) : null}
     </ScrollView>
   );

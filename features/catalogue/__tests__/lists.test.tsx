@@ -93,15 +93,12 @@ describe('list by type key', () => {
     expect(screen.getByText('💞 Хайр дурлал 💞 ', { normalizer: (t) => t })).toBeTruthy();
   });
 
-  it('after a failure shows the back header alone, and back still works', async () => {
+  it('after a failure shows the error text with a retry under the back header, and back still works', async () => {
     mocked.getByType.mockRejectedValue(failure());
     renderRoutes(routes(), { initialUrl: '/' });
     act(() => require('expo-router').router.push('/bytype?type=most&title=X'));
-    expect(await screen.findByLabelText('Буцах')).toBeTruthy();
-    await waitFor(() => expect(mocked.getByType).toHaveBeenCalled());
-    await act(async () => {});
-    expect(screen.queryByText('Сэрвертэй холбогдоход алдаа гарлаа 😢')).toBeNull();
-    expect(screen.queryByLabelText('Ачаалж байна')).toBeNull();
+    expect(await screen.findByText('Сэрвертэй холбогдоход алдаа гарлаа 😢')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Дахин оролдох' })).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Буцах'));
     expect(await screen.findByText('home')).toBeTruthy();
     expect(screen).toHavePathname('/');
@@ -135,14 +132,73 @@ describe('categories', () => {
     expect(await screen.findByText('Төрөл-Романтик')).toBeTruthy();
     expect(screen).toHaveSearchParams({ type: 'category-52', title: 'Төрөл-Романтик' });
   });
+});
 
-  it('while loading and after a failure only the back header shows', async () => {
-    mocked.getCategories.mockRejectedValue(failure());
-    renderRoutes(routes(), { initialUrl: '/categories' });
-    expect(await screen.findByText('Төрөл')).toBeTruthy();
-    await waitFor(() => expect(mocked.getCategories).toHaveBeenCalled());
-    await act(async () => {});
+describe('a failed read: its text and a retry that fetches it again', () => {
+  const categories = () => decodeCategoryList({ categories: [{ id: 3, name: 'Драм' }] });
+  const weekdays = () => decodeScheduleList({ schedules: [{ id: 1, name: 'Даваа' }] });
+  it.each<[string, string, () => void, () => void, string]>([
+    [
+      'the comics tab',
+      '/mangas',
+      () => mocked.getByType.mockRejectedValueOnce(failure()),
+      () => mocked.getByType.mockResolvedValue(list([1, 'Нэг'])),
+      'Нэг',
+    ],
+    [
+      'a list by type key',
+      '/bytype?type=most&title=X',
+      () => mocked.getByType.mockRejectedValueOnce(failure()),
+      () => mocked.getByType.mockResolvedValue(list([1, 'Нэг'])),
+      'Нэг',
+    ],
+    [
+      'the categories',
+      '/categories',
+      () => mocked.getCategories.mockRejectedValueOnce(failure()),
+      () => mocked.getCategories.mockResolvedValue(categories()),
+      'Драм',
+    ],
+    [
+      'the weekdays of the schedule',
+      '/schedule',
+      () => {
+        mocked.getByType.mockResolvedValue(list([1, 'Нэг']));
+        mocked.getSchedules.mockRejectedValueOnce(failure());
+      },
+      () => mocked.getSchedules.mockResolvedValue(weekdays()),
+      'ДАВ',
+    ],
+    [
+      'the list of a weekday',
+      '/schedule',
+      () => {
+        mocked.getSchedules.mockResolvedValue(weekdays());
+        mocked.getByType.mockRejectedValueOnce(failure());
+      },
+      () => mocked.getByType.mockResolvedValue(list([1, 'Нэг'])),
+      'Нэг',
+    ],
+  ])('%s', async (_case, path, fail, recover, shown) => {
+    fail();
+    renderRoutes(routes(), { initialUrl: path });
+    expect(await screen.findByText('Сэрвертэй холбогдоход алдаа гарлаа 😢')).toBeTruthy();
+    recover();
+    fireEvent.press(screen.getByRole('button', { name: 'Дахин оролдох' }));
+    expect(await screen.findByText(shown).catch(() => screen.findByLabelText(shown))).toBeTruthy();
     expect(screen.queryByText('Сэрвертэй холбогдоход алдаа гарлаа 😢')).toBeNull();
+  });
+});
+
+describe('empty lists', () => {
+  it.each([
+    ['an empty answer', list()],
+    ['adult titles only, while they are hidden', list([2, 'Хоёр', true])],
+  ])('%s says so in one line under the heading', async (_case, answer) => {
+    mocked.getByType.mockResolvedValue(answer);
+    renderRoutes(routes(), { initialUrl: '/bytype?type=most&title=X' });
+    expect(await screen.findByText('Энд одоогоор гаргалт алга байна.')).toBeTruthy();
+    expect(screen.queryAllByTestId('grid-row')).toHaveLength(0);
   });
 });
 
