@@ -124,6 +124,17 @@ async function runnableLeft(page: Page) {
   });
 }
 
+async function assertNothingRunnable(page: Page) {
+  assert.deepEqual(await runnableLeft(page), {
+    handlers: 0,
+    frames: 0,
+    inlineScripts: 0,
+    scriptLinks: 0,
+    pwned: null,
+    bodyShown: true,
+  });
+}
+
 async function tapEverything(page: Page, texts: string[]) {
   for (const text of texts) {
     const target = shown(page, text);
@@ -154,14 +165,7 @@ describe('a hostile novel chapter runs nothing', () => {
       'Энэ догол мөрийг дарахад юу ч болох ёсгүй.',
       'Илгээх',
     ]);
-    assert.deepEqual(await runnableLeft(page), {
-      handlers: 0,
-      frames: 0,
-      inlineScripts: 0,
-      scriptLinks: 0,
-      pwned: null,
-      bodyShown: true,
-    });
+    await assertNothingRunnable(page);
     assert.deepEqual(watch.dialogs, [], 'no alert, confirm or prompt');
     assert.equal(page.url(), at, 'no navigation');
     assert.equal(app.context.pages().length, 1, 'no new window');
@@ -202,14 +206,7 @@ describe('a hostile novel chapter runs nothing', () => {
       'Бүрхэх оролдлого',
     ]);
     assert.deepEqual(watch.ran, [], 'the hook was never called');
-    assert.deepEqual(await runnableLeft(page), {
-      handlers: 0,
-      frames: 0,
-      inlineScripts: 0,
-      scriptLinks: 0,
-      pwned: null,
-      bodyShown: true,
-    });
+    await assertNothingRunnable(page);
     assert.deepEqual(watch.dialogs, []);
     assert.equal(page.url(), at, 'no navigation');
     assert.equal(context.pages().length, 1, 'no new window');

@@ -12,6 +12,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppContext } from '@/shell/AppContext';
 import { DialogRoot } from '@/shell/dialog';
 
+export { deferred, resetModuleMocks } from './helpers';
+
 export function createTestQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false, gcTime: Infinity } },
@@ -85,15 +87,4 @@ export function renderRoutes(
   }
   const result = renderRouter({ _layout: TestRootLayout, ...routes }, rest);
   return { ...result, queryClient: client };
-}
-
-/** A promise the test settles by hand, to look at a screen while its request runs. */
-export function deferred<T = unknown>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }

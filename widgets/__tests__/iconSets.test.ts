@@ -21,55 +21,23 @@ const fa6Regular =
     number
   >;
 
-const cases: [string, IconClass, Record<string, number>, string][] = [
-  [
-    'MaterialCommunityIcons',
-    subsets.MaterialCommunityIcons as unknown as IconClass,
-    (FullMaterialCommunityIcons as unknown as IconClass).getRawGlyphMap(),
-    (FullMaterialCommunityIcons as unknown as IconClass).getFontFamily(),
-  ],
-  [
-    'MaterialIcons',
-    subsets.MaterialIcons as unknown as IconClass,
-    (FullMaterialIcons as unknown as IconClass).getRawGlyphMap(),
-    (FullMaterialIcons as unknown as IconClass).getFontFamily(),
-  ],
-  [
-    'FontAwesome',
-    subsets.FontAwesome as unknown as IconClass,
-    (FullFontAwesome as unknown as IconClass).getRawGlyphMap(),
-    (FullFontAwesome as unknown as IconClass).getFontFamily(),
-  ],
-  [
-    'Ionicons',
-    subsets.Ionicons as unknown as IconClass,
-    (FullIonicons as unknown as IconClass).getRawGlyphMap(),
-    (FullIonicons as unknown as IconClass).getFontFamily(),
-  ],
-  [
-    'AntDesign',
-    subsets.AntDesign as unknown as IconClass,
-    (FullAntDesign as unknown as IconClass).getRawGlyphMap(),
-    (FullAntDesign as unknown as IconClass).getFontFamily(),
-  ],
-  [
-    'Entypo',
-    subsets.Entypo as unknown as IconClass,
-    (FullEntypo as unknown as IconClass).getRawGlyphMap(),
-    (FullEntypo as unknown as IconClass).getFontFamily(),
-  ],
-  [
-    'Feather',
-    subsets.Feather as unknown as IconClass,
-    (FullFeather as unknown as IconClass).getRawGlyphMap(),
-    (FullFeather as unknown as IconClass).getFontFamily(),
-  ],
-  [
-    'Fontisto',
-    subsets.Fontisto as unknown as IconClass,
-    (FullFontisto as unknown as IconClass).getRawGlyphMap(),
-    (FullFontisto as unknown as IconClass).getFontFamily(),
-  ],
+type Case = [string, IconClass, Record<string, number>, string];
+
+/** A cut-down set beside the full set of the same name: its glyph map and font family. */
+function againstFull(name: string, subset: unknown, full: unknown): Case {
+  const set = full as IconClass;
+  return [name, subset as IconClass, set.getRawGlyphMap(), set.getFontFamily()];
+}
+
+const cases: Case[] = [
+  againstFull('MaterialCommunityIcons', subsets.MaterialCommunityIcons, FullMaterialCommunityIcons),
+  againstFull('MaterialIcons', subsets.MaterialIcons, FullMaterialIcons),
+  againstFull('FontAwesome', subsets.FontAwesome, FullFontAwesome),
+  againstFull('Ionicons', subsets.Ionicons, FullIonicons),
+  againstFull('AntDesign', subsets.AntDesign, FullAntDesign),
+  againstFull('Entypo', subsets.Entypo, FullEntypo),
+  againstFull('Feather', subsets.Feather, FullFeather),
+  againstFull('Fontisto', subsets.Fontisto, FullFontisto),
   // The full Font Awesome 6 set draws in its default, regular style.
   ['FontAwesome6', subsets.FontAwesome6 as unknown as IconClass, fa6Regular, 'FontAwesome6Free-Regular'],
 ];

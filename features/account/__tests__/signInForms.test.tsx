@@ -9,7 +9,7 @@ import { Text } from 'react-native';
 import { ServiceFailure, send } from '@/service/client';
 import { keys } from '@/service/queryKeys';
 import { push } from '@/shell/navigation';
-import { renderRoutes } from '@/test-utils';
+import { deferred, renderRoutes } from '@/test-utils';
 
 jest.mock('@/service/client', () => ({ ...jest.requireActual('@/service/client'), send: jest.fn() }));
 // A phone model, so the device name is seen going out; the web build reports none.
@@ -43,17 +43,6 @@ async function openForm(path: '/login' | '/register' | '/forgot') {
 const type = (placeholder: string, text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 const tapButton = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
-
-/** A promise the test settles by hand, to look at the form while its request runs. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(() => {
   mockSend.mockReset();

@@ -8,7 +8,7 @@ import * as ops from '@/service/operations';
 import { decodeHomeFeed, decodeUserDetail } from '@/service/records';
 import { useAppContext } from '@/shell/AppContext';
 import { NetworkWarning } from '@/shell/NetworkWarning';
-import { renderRoutes, renderWithProviders } from '@/test-utils';
+import { renderRoutes, renderWithProviders, resetModuleMocks } from '@/test-utils';
 
 import TabOneScreen from '../HomeScreen';
 
@@ -59,7 +59,7 @@ function routes() {
 }
 
 beforeEach(() => {
-  for (const fn of Object.values(mocked)) if (jest.isMockFunction(fn)) fn.mockReset();
+  resetModuleMocks(mocked);
   mocked.getUserDetail.mockRejectedValue(failure());
 });
 

@@ -7,7 +7,7 @@ import ByTypeScreen from '@/routes/bytype';
 import { ServiceFailure } from '@/service/client';
 import * as ops from '@/service/operations';
 import { decodeCategoryList, decodeMangaList, decodeScheduleList, type MangaList } from '@/service/records';
-import { renderRoutes } from '@/test-utils';
+import { renderRoutes, resetModuleMocks } from '@/test-utils';
 
 import CategoriesScreen from '../CategoriesScreen';
 import ScheduleScreen, { weekdayLabel } from '../ScheduleScreen';
@@ -33,7 +33,7 @@ function routes() {
 }
 
 beforeEach(() => {
-  for (const fn of Object.values(mocked)) if (jest.isMockFunction(fn)) fn.mockReset();
+  resetModuleMocks(mocked);
 });
 
 describe('comics and novels tabs', () => {

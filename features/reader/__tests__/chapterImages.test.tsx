@@ -5,12 +5,12 @@ import { FlatList, ScrollView, StyleSheet } from 'react-native';
 
 import { ServiceFailure } from '@/service/client';
 import * as ops from '@/service/operations';
-import { renderWithProviders } from '@/test-utils';
+import { deferred, renderWithProviders, resetModuleMocks } from '@/test-utils';
 
 import { ChapterImages } from '../ChapterImages';
 import { listedPageCount, pageWidth, rowHeight, rowOffsets } from '../pages';
 import type { ReaderScrollView } from '../scrolling';
-import { deferred, pages } from './fixtures';
+import { pages } from './fixtures';
 
 jest.mock('@/service/operations');
 const api = jest.mocked(ops);
@@ -67,7 +67,7 @@ const page = (n: number) => `http://127.0.0.1:8080//uploads/chapter/t1-c5/${Stri
 
 beforeEach(() => {
   mockWindowWidth = 400;
-  for (const fn of Object.values(api)) if (jest.isMockFunction(fn)) fn.mockReset();
+  resetModuleMocks(api);
   fetches = [];
   jest.spyOn(ExpoImage, 'prefetch').mockImplementation((uri) => {
     let answer!: (ok: boolean) => void;

@@ -6,9 +6,9 @@ import CommentsModal from '@/routes/comment_modal';
 import { ServiceFailure } from '@/service/client';
 import * as ops from '@/service/operations';
 import { push } from '@/shell/navigation';
-import { renderRoutes } from '@/test-utils';
+import { deferred, renderRoutes, resetModuleMocks } from '@/test-utils';
 
-import { chapterDetail, deferred, novel, pages, userDetail } from './fixtures';
+import { chapterDetail, novel, pages, userDetail } from './fixtures';
 
 jest.mock('@/service/operations');
 const api = jest.mocked(ops);
@@ -30,7 +30,7 @@ function open(path = '/chapter/5') {
 }
 
 beforeEach(() => {
-  for (const fn of Object.values(api)) if (jest.isMockFunction(fn)) fn.mockReset();
+  resetModuleMocks(api);
   api.getChapter.mockResolvedValue(chapterDetail());
   api.getUserDetail.mockResolvedValue(userDetail());
   api.getChapterContent.mockResolvedValue(pages([[800, 1200]]));

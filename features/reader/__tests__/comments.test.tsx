@@ -6,10 +6,10 @@ import CommentsModal from '@/routes/comment_modal';
 import { ServiceFailure } from '@/service/client';
 import * as ops from '@/service/operations';
 import { push } from '@/shell/navigation';
-import { renderRoutes } from '@/test-utils';
+import { deferred, renderRoutes, resetModuleMocks } from '@/test-utils';
 
 import { buildThread } from '../thread';
-import { chapterDetail, commentList, deferred, pages, userDetail } from './fixtures';
+import { chapterDetail, commentList, pages, userDetail } from './fixtures';
 
 jest.mock('@/service/operations');
 const api = jest.mocked(ops);
@@ -50,7 +50,7 @@ const textsInOrder = (texts: string[]) =>
   screen.getAllByText(new RegExp(`^(${texts.join('|')})$`)).map((n) => n.props.children as string);
 
 beforeEach(() => {
-  for (const fn of Object.values(api)) if (jest.isMockFunction(fn)) fn.mockReset();
+  resetModuleMocks(api);
   api.getChapter.mockResolvedValue(chapterDetail());
   api.getUserDetail.mockResolvedValue(userDetail({ id: 7 }));
   api.getChapterContent.mockResolvedValue(pages([[800, 1200]]));

@@ -60,14 +60,3 @@ export function novel(content: unknown): ChapterContent {
 export function commentList(comments: Obj[]): ChapterCommentList {
   return decodeChapterCommentList({ comments });
 }
-
-/** A promise settled from the test, for answers that arrive late or out of order. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}

@@ -6,12 +6,12 @@ import { TRenderEngine, type Document, type Node } from 'react-native-render-htm
 import { ServiceFailure } from '@/service/client';
 import * as ops from '@/service/operations';
 import { decodeChapterContent } from '@/service/records';
-import { renderWithProviders } from '@/test-utils';
+import { deferred, renderWithProviders, resetModuleMocks } from '@/test-utils';
 
 import { htmlSafety, isOpenableLink, isSafeAddress } from '../htmlPolicy';
 import { NovelDisplay } from '../NovelDisplay';
 import type { ReaderScrollView } from '../scrolling';
-import { deferred, novel } from './fixtures';
+import { novel } from './fixtures';
 
 jest.mock('@/service/operations');
 const api = jest.mocked(ops);
@@ -143,7 +143,7 @@ function Reader({ chapterId = 3, onShow }: { chapterId?: number; onShow?: (shown
 }
 
 beforeEach(() => {
-  for (const fn of Object.values(api)) if (jest.isMockFunction(fn)) fn.mockReset();
+  resetModuleMocks(api);
   // The test renderer has no image loader: pictures in the HTML report a fixed size.
   jest.spyOn(Image, 'getSize').mockImplementation((_uri, ok) => ok?.(300, 420));
 });

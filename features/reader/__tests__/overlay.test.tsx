@@ -7,11 +7,11 @@ import { ServiceFailure } from '@/service/client';
 import * as ops from '@/service/operations';
 import { keys } from '@/service/queryKeys';
 import { push } from '@/shell/navigation';
-import { createTestQueryClient, renderRoutes, renderWithProviders } from '@/test-utils';
+import { createTestQueryClient, deferred, renderRoutes, renderWithProviders, resetModuleMocks } from '@/test-utils';
 
 import { Overlay } from '../Overlay';
 import { cutName, shownLiked } from '../overlayModel';
-import { chapterDetail, deferred, pages, userDetail } from './fixtures';
+import { chapterDetail, pages, userDetail } from './fixtures';
 
 jest.mock('@/service/operations');
 const api = jest.mocked(ops);
@@ -33,7 +33,7 @@ const heartColour = () => screen.UNSAFE_root.findAll((n) => n.props.name === 'he
 const opacityOf = (label: string) => StyleSheet.flatten(screen.getByLabelText(label).props.style)?.opacity ?? 1;
 
 beforeEach(() => {
-  for (const fn of Object.values(api)) if (jest.isMockFunction(fn)) fn.mockReset();
+  resetModuleMocks(api);
   api.getChapter.mockResolvedValue(chapterDetail());
   api.getUserDetail.mockResolvedValue(userDetail({ id: 7 }));
   api.getChapterContent.mockResolvedValue(pages([[800, 1200]]));

@@ -2,24 +2,16 @@ import { QueryClient } from '@tanstack/react-query';
 import { fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ServiceFailure } from '@/service/client';
 import * as ops from '@/service/operations';
 import { renderRoutes, renderWithProviders } from '@/test-utils';
 
 import ChapterList from '../ChapterList';
-import { chapter, readMarks, titleRecord, titleRoutes } from './fixtures';
+import { chapter, readMarks, titleRecord, titleRoutes, signedOutOnTitle } from './fixtures';
 
 jest.mock('@/service/operations');
 const mocked = jest.mocked(ops);
 
-beforeEach(() => {
-  jest.useRealTimers();
-  // mockReset, not resetAllMocks: the latter also empties jest-expo's own module mocks.
-  for (const fn of Object.values(mocked)) if (jest.isMockFunction(fn)) fn.mockReset();
-  mocked.getUserDetail.mockRejectedValue(new ServiceFailure('answer', 401, null));
-  mocked.getIsSubbed.mockResolvedValue({ isSubbed: false });
-  mocked.getRating.mockResolvedValue({ rating: null, myRating: null });
-});
+beforeEach(() => signedOutOnTitle(mocked, null));
 
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 const shownNumbers = () => screen.getAllByText(/^Бүлэг:/).map((t) => Number(String(t.props.children.at(-1))));

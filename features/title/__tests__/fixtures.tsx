@@ -6,7 +6,10 @@
 import { useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
+import { ServiceFailure } from '@/service/client';
+import type * as ops from '@/service/operations';
 import { decodeMangaDetail, type MangaDetail } from '@/service/records';
+import { resetModuleMocks } from '@/test-utils';
 
 type RawChapter = { id: number; number: number; isHidden?: boolean } & Record<string, unknown>;
 
@@ -66,4 +69,17 @@ export function titleRoutes() {
     'chapter/[id]': ChapterStandIn,
     'bytype/index': ListStandIn,
   };
+}
+
+/**
+ * Fresh mocks for the title page of a signed-out reader: not subscribed, and the given
+ * average rating. Real timers, since renderRouter leaves fake ones on and the tests that
+ * render without it want real ones.
+ */
+export function signedOutOnTitle(mocked: jest.Mocked<typeof ops>, rating: number | null) {
+  jest.useRealTimers();
+  resetModuleMocks(mocked);
+  mocked.getUserDetail.mockRejectedValue(new ServiceFailure('answer', 401, null));
+  mocked.getIsSubbed.mockResolvedValue({ isSubbed: false });
+  mocked.getRating.mockResolvedValue({ rating, myRating: null });
 }

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ops from '@/service/operations';
 import { decodeMangaDetail } from '@/service/records';
 import { back } from '@/shell/navigation';
-import { renderRoutes } from '@/test-utils';
+import { renderRoutes, resetModuleMocks } from '@/test-utils';
 
 import { readButton } from '../MangaScreen';
 import { chapter, readMarks, titlePayload, titleRecord, titleRoutes } from './fixtures';
@@ -12,8 +12,7 @@ jest.mock('@/service/operations');
 const mocked = jest.mocked(ops);
 
 beforeEach(() => {
-  // mockReset, not resetAllMocks: the latter also empties jest-expo's own module mocks.
-  for (const fn of Object.values(mocked)) if (jest.isMockFunction(fn)) fn.mockReset();
+  resetModuleMocks(mocked);
   mocked.getUserDetail.mockRejectedValue(new Error('signed out'));
   mocked.getIsSubbed.mockResolvedValue({ isSubbed: false });
   mocked.getRating.mockResolvedValue({ rating: null, myRating: null });

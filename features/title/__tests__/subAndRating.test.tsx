@@ -5,7 +5,7 @@ import { ServiceFailure } from '@/service/client';
 import * as ops from '@/service/operations';
 import type { RatingSummary, SubscriptionState } from '@/service/records';
 import { setToken } from '@/service/tokenStore';
-import { createTestQueryClient, renderWithProviders } from '@/test-utils';
+import { createTestQueryClient, deferred, renderWithProviders, resetModuleMocks } from '@/test-utils';
 
 import MangaRating from '../MangaRating';
 import MangaSub from '../MangaSub';
@@ -19,16 +19,6 @@ const LIT = '#ffa500';
 const UNLIT = '#333333';
 const TOKEN = 'tok-title-page-secret';
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
 const starColours = () =>
   [1, 2, 3, 4, 5]
     .map((v) => (screen.getByTestId(`star-${v}`).props.style as object[])[0])
@@ -38,8 +28,7 @@ const lit = (n: number) => [1, 2, 3, 4, 5].map((v) => (v <= n ? LIT : UNLIT));
 let logged: jest.SpyInstance;
 beforeEach(async () => {
   jest.useRealTimers();
-  // mockReset, not resetAllMocks: the latter also empties jest-expo's own module mocks.
-  for (const fn of Object.values(mocked)) if (jest.isMockFunction(fn)) fn.mockReset();
+  resetModuleMocks(mocked);
   logged = jest.spyOn(console, 'log');
   // A stored token, so the leak guard would catch it in any log line or on screen.
   await setToken(TOKEN);

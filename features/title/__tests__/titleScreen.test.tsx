@@ -8,20 +8,12 @@ import { back } from '@/shell/navigation';
 import { createTestQueryClient, renderRoutes, renderWithProviders } from '@/test-utils';
 
 import MangaScreen from '../MangaScreen';
-import { titlePayload, titleRecord, titleRoutes } from './fixtures';
+import { titlePayload, titleRecord, titleRoutes, signedOutOnTitle } from './fixtures';
 
 jest.mock('@/service/operations');
 const mocked = jest.mocked(ops);
 
-beforeEach(() => {
-  // renderRouter leaves fake timers on; the tests that render without it want real ones.
-  jest.useRealTimers();
-  // mockReset, not resetAllMocks: the latter also empties jest-expo's own module mocks.
-  for (const fn of Object.values(mocked)) if (jest.isMockFunction(fn)) fn.mockReset();
-  mocked.getUserDetail.mockRejectedValue(new ServiceFailure('answer', 401, null));
-  mocked.getIsSubbed.mockResolvedValue({ isSubbed: false });
-  mocked.getRating.mockResolvedValue({ rating: 4.5, myRating: null });
-});
+beforeEach(() => signedOutOnTitle(mocked, 4.5));
 
 function showTitle(manga: Record<string, unknown> = {}) {
   mocked.getManga.mockResolvedValue(decodeMangaDetail(titlePayload(manga)));
