@@ -4,93 +4,12 @@
 // Run: node scripts/draw-header-logo.mjs
 import { writeFileSync } from 'node:fs';
 
+import { book, distToSegment } from './lib/book.mjs';
 import { encodePng } from './lib/png.mjs';
 
 const W = 875;
 const H = 221;
 const SS = 4; // samples per pixel along each axis, for soft edges
-
-function distToSegment(px, py, [ax, ay], [bx, by]) {
-  const dx = bx - ax;
-  const dy = by - ay;
-  const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy || 1)));
-  return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
-}
-
-function inPolygon(px, py, pts) {
-  let inside = false;
-  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-    const [xi, yi] = pts[i];
-    const [xj, yj] = pts[j];
-    if (yi > py !== yj > py && px < ((xj - xi) * (py - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside;
-}
-
-// --- the book -------------------------------------------------------------------------
-const leftPage = [
-  [103, 62],
-  [58, 42],
-  [18, 44],
-  [18, 178],
-  [58, 176],
-  [103, 196],
-];
-const rightPage = [
-  [118, 62],
-  [163, 42],
-  [203, 44],
-  [203, 178],
-  [163, 176],
-  [118, 196],
-];
-// Lines of text on the pages are left transparent.
-const pageLines = [
-  [
-    [34, 78],
-    [88, 92],
-  ],
-  [
-    [34, 102],
-    [88, 116],
-  ],
-  [
-    [34, 126],
-    [88, 140],
-  ],
-  [
-    [34, 150],
-    [70, 159],
-  ],
-  [
-    [133, 92],
-    [187, 78],
-  ],
-  [
-    [133, 116],
-    [187, 102],
-  ],
-  [
-    [133, 140],
-    [187, 126],
-  ],
-];
-// The bookmark hangs from the right page's top edge and ends in a notch.
-const bookmark = [
-  [168, 30],
-  [190, 30],
-  [190, 92],
-  [179, 80],
-  [168, 92],
-];
-
-function book(x, y) {
-  if (inPolygon(x, y, bookmark)) return true;
-  const onPage = inPolygon(x, y, leftPage) || inPolygon(x, y, rightPage);
-  if (!onPage) return false;
-  if (x > 160 && x < 198 && y < 100) return false; // room around the bookmark
-  return !pageLines.some(([a, b]) => distToSegment(x, y, a, b) < 4.5);
-}
 
 // --- the word -------------------------------------------------------------------------
 // Each glyph is a set of polylines in a 100 × 140 box; strokes have round ends.
