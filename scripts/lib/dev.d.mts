@@ -1,5 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
-import type { Browser, LaunchOptions } from 'playwright-core';
+import type { Browser, BrowserContext, LaunchOptions } from 'playwright-core';
 
 export function portIsFree(port: number): Promise<boolean>;
 export function anyFreePort(): Promise<number>;
@@ -39,3 +39,7 @@ export function startService(opts: ServiceOptions & WaitOptions): Promise<DevSer
 export const CHROMIUM_ARGS: readonly string[];
 export function chromiumPath(): string;
 export function launchChromium(options?: LaunchOptions): Promise<Browser>;
+export function launchChromiumWithProfile(
+  userDataDir: string,
+  options?: Parameters<typeof import('playwright-core').chromium.launchPersistentContext>[1],
+): Promise<BrowserContext>;

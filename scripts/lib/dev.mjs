@@ -126,3 +126,17 @@ export async function launchChromium(options = {}) {
     args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
   });
 }
+
+/**
+ * A browser with a profile on disk at `userDataDir`: what a page can do only outside a private
+ * window (an install offer, for one) needs it. Resolves to its one context.
+ */
+export async function launchChromiumWithProfile(userDataDir, options = {}) {
+  const { chromium } = await import('playwright-core');
+  return chromium.launchPersistentContext(userDataDir, {
+    ...options,
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
+  });
+}
