@@ -18,6 +18,7 @@ import { CPU_SLOWDOWN, launchBrowser, SLOW_4G } from './lib/browser';
 import { coldStart, type ColdStart } from './lib/home';
 import { CONNECTIONS, SECONDS, serviceLoad, type LoadResult } from './lib/load';
 import { longChapterRun, type LongRun } from './lib/longChapter';
+import { phoneBundles, type PhoneSizes } from './lib/phone';
 import { appReaderRun, floorRun, type ReaderRun, type ReaderTarget } from './lib/reader';
 import { startService } from './lib/service';
 import { formatTable, median, type Row } from './lib/table';
@@ -36,7 +37,7 @@ function arg(name: string): string | undefined {
 const runs = Math.max(1, Number(arg('runs') ?? 5));
 // Another checkout of the app (say, a copy with one change) to build and measure instead of this one.
 const appRoot = resolve(arg('app') ?? root);
-const only = new Set((arg('only') ?? 'home,reader,long,service').split(','));
+const only = new Set((arg('only') ?? 'home,reader,long,service,phone').split(','));
 const log = (s: string) => console.log(`[bench ${((Date.now() - t0) / 1000).toFixed(0).padStart(3)} s] ${s}`);
 const t0 = Date.now();
 
@@ -106,6 +107,12 @@ async function main() {
   log(`building the app for ${remoteUrl} and the baseline …`);
   const appOut = join(tmpdir(), `manga-bench-app-${appPort}${appRoot === root ? '' : '-other'}`);
   const [appDir, baseDir] = await Promise.all([buildApp(remoteUrl, appOut), buildBaseline(root, log)]);
+  let phone: PhoneSizes | null = null;
+  if (only.has('phone')) {
+    log('exporting the Android and iOS bundles of the app and the baseline …');
+    phone = await phoneBundles(appRoot, remoteUrl, baseDir);
+    log(`phone bundles: ${Object.entries(phone).map(([p, r]) => `${p} ${r.app.bytes} B vs ${r.baseline.bytes} B`).join(', ')}`);
+  }
 
   const app = await startService({ root, port: appPort, webDir: appDir, name: 'app' });
   const base = await startService({ root, port: await anyFreePort(), webDir: baseDir, name: 'baseline' });
@@ -272,6 +279,20 @@ async function main() {
         met: ratio >= 0.5 && r.home.errors === 0 && r.home.non2xx === 0 ? 'yes' : 'no',
       });
     }
+    if (phone) {
+      report.phone = phone;
+      for (const [platform, r] of Object.entries(phone)) {
+        const ratio = r.app.bytes / r.baseline.bytes;
+        rows.push({
+          measure: `Phone bundle (${platform === 'ios' ? 'iOS' : 'Android'}): Hermes bytecode`,
+          app: mb2(r.app.bytes),
+          against: `${mb2(r.baseline.bytes)} baseline app`,
+          ratio: `${ratio.toFixed(2)}×`,
+          goal: '≤ 1.5×',
+          met: ratio <= 1.5 ? 'yes' : 'no',
+        });
+      }
+    }
   } finally {
     await browser.close().catch(() => {});
     await app.stop();
@@ -295,6 +316,7 @@ async function main() {
 const ms = (v: number) => `${Math.round(v)} ms`;
 const kb = (v: number) => `${(v / 1000).toFixed(0)} KB`;
 const mb = (v: number) => `${(v / 1e6).toFixed(1)} MB`;
+const mb2 = (v: number) => `${(v / 1e6).toFixed(2)} MB`;
 
 type Okay<T> = Extract<T, { ok: true }>;
 
