@@ -38,7 +38,8 @@ export function checkServiceOrigin(env: NodeJS.ProcessEnv): string | undefined {
   } catch {
     fail(`EXPO_PUBLIC_REMOTE_URL is not a URL: "${raw}".`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') fail(`EXPO_PUBLIC_REMOTE_URL must be an http(s) origin, got "${raw}".`);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    fail(`EXPO_PUBLIC_REMOTE_URL must be an http(s) origin, got "${raw}".`);
   if (url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
     fail(`EXPO_PUBLIC_REMOTE_URL must be an origin alone (scheme, host, port), got "${raw}".`);
   }

@@ -37,6 +37,8 @@ module.exports = defineConfig([
       'bench/results/**',
       '.expo/**',
       'server/**',
+      // Expo's `*.web.*` files block would read tsconfig.web.json as code.
+      '**/*.json',
     ],
   },
   {

@@ -111,7 +111,11 @@ async function main() {
   if (only.has('phone')) {
     log('exporting the Android and iOS bundles of the app and the baseline …');
     phone = await phoneBundles(appRoot, remoteUrl, baseDir);
-    log(`phone bundles: ${Object.entries(phone).map(([p, r]) => `${p} ${r.app.bytes} B vs ${r.baseline.bytes} B`).join(', ')}`);
+    log(
+      `phone bundles: ${Object.entries(phone)
+        .map(([p, r]) => `${p} ${r.app.bytes} B vs ${r.baseline.bytes} B`)
+        .join(', ')}`,
+    );
   }
 
   const app = await startService({ root, port: appPort, webDir: appDir, name: 'app' });

@@ -12,9 +12,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 
+import { appUrl, PHONE } from './harness';
 import { launchChromiumWithProfile } from '../scripts/lib/dev.mjs';
 import { pngSize } from '../scripts/lib/png.mjs';
-import { appUrl, PHONE } from './harness';
 
 const artifacts = join(process.env.E2E_ARTIFACTS ?? resolve(__dirname, 'artifacts'), 'install');
 
@@ -54,9 +54,15 @@ test('the home page offers to install the app from a valid web app manifest', as
 
     const icons = manifest.icons as ManifestIcon[];
     for (const want of ['192x192', '512x512']) {
-      assert.ok(icons.some((i) => i.sizes === want && (i.purpose ?? 'any').split(' ').includes('any')), `an icon of ${want}`);
+      assert.ok(
+        icons.some((i) => i.sizes === want && (i.purpose ?? 'any').split(' ').includes('any')),
+        `an icon of ${want}`,
+      );
     }
-    assert.ok(icons.some((i) => (i.purpose ?? '').split(' ').includes('maskable')), 'a maskable icon');
+    assert.ok(
+      icons.some((i) => (i.purpose ?? '').split(' ').includes('maskable')),
+      'a maskable icon',
+    );
     for (const icon of icons) {
       const pic = await fetch(new URL(icon.src, manifestUrl));
       assert.equal(pic.status, 200, icon.src);
@@ -87,7 +93,10 @@ test('the home page offers to install the app from a valid web app manifest', as
     const workers = await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length);
     assert.equal(workers, 0, 'nothing is installed for offline use');
     await page.screenshot({ path: join(artifacts, 'home.png') });
-    assert.deepEqual(errors.map((e) => e.message), []);
+    assert.deepEqual(
+      errors.map((e) => e.message),
+      [],
+    );
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

@@ -65,7 +65,11 @@ const devOrigin = profile('development').env?.EXPO_PUBLIC_REMOTE_URL;
 
 const [main, withUpdates, noOrigin, ...perProfile] = await Promise.all([
   expoConfig({ EXPO_PUBLIC_REMOTE_URL: STAND_IN_ORIGIN, NODE_ENV: 'production' }),
-  expoConfig({ EXPO_PUBLIC_REMOTE_URL: STAND_IN_ORIGIN, NODE_ENV: 'production', UPDATES_URL: 'https://updates.example.mn/app' }),
+  expoConfig({
+    EXPO_PUBLIC_REMOTE_URL: STAND_IN_ORIGIN,
+    NODE_ENV: 'production',
+    UPDATES_URL: 'https://updates.example.mn/app',
+  }),
   expoConfig({ NODE_ENV: 'production' }),
   expoConfig({ EAS_BUILD_PROFILE: 'development', EXPO_PUBLIC_REMOTE_URL: devOrigin }),
   ...RELEASE.flatMap((p) => [
@@ -80,12 +84,21 @@ if (!main.ok) {
 } else {
   const c = main.config;
   const idShape = /^[a-z][a-z0-9]*(\.[a-z][a-z0-9_]*)+$/;
-  expect(idShape.test(c.android?.package ?? ''), `android.package "${c.android?.package}" is not a reverse-domain name`);
-  expect(idShape.test(c.ios?.bundleIdentifier ?? ''), `ios.bundleIdentifier "${c.ios?.bundleIdentifier}" is not a reverse-domain name`);
+  expect(
+    idShape.test(c.android?.package ?? ''),
+    `android.package "${c.android?.package}" is not a reverse-domain name`,
+  );
+  expect(
+    idShape.test(c.ios?.bundleIdentifier ?? ''),
+    `ios.bundleIdentifier "${c.ios?.bundleIdentifier}" is not a reverse-domain name`,
+  );
   expect(c.android?.package === c.ios?.bundleIdentifier, 'the Android package and the iOS bundle identifier differ');
   expect(/^\d+\.\d+\.\d+$/.test(c.version ?? ''), `version "${c.version}" is not major.minor.patch`);
   expect(/^[1-9]\d*$/.test(c.ios?.buildNumber ?? ''), `ios.buildNumber "${c.ios?.buildNumber}" is not a whole number`);
-  expect(Number.isInteger(c.android?.versionCode) && c.android.versionCode > 0, `android.versionCode "${c.android?.versionCode}" is not a positive whole number`);
+  expect(
+    Number.isInteger(c.android?.versionCode) && c.android.versionCode > 0,
+    `android.versionCode "${c.android?.versionCode}" is not a positive whole number`,
+  );
   picture('icon', c.icon, { size: 1024, opaque: true });
   picture('android.adaptiveIcon.foregroundImage', c.android?.adaptiveIcon?.foregroundImage, { size: 1024 });
   picture('android.adaptiveIcon.backgroundImage', c.android?.adaptiveIcon?.backgroundImage, { size: 1024 });
@@ -100,13 +113,19 @@ if (!main.ok) {
   expect(manifest.name === c.name, `manifest name "${manifest.name}" is not the app's name "${c.name}"`);
   expect(manifest.background_color === c.web?.backgroundColor, 'manifest background_color is not web.backgroundColor');
   expect(manifest.orientation === c.orientation, 'manifest orientation is not the app orientation');
-  expect(manifest.display === 'standalone' && manifest.start_url === '/', 'manifest display is not standalone or start_url is not /');
+  expect(
+    manifest.display === 'standalone' && manifest.start_url === '/',
+    'manifest display is not standalone or start_url is not /',
+  );
   for (const icon of manifest.icons ?? []) {
     const [w] = String(icon.sizes).split('x').map(Number);
     picture(`manifest icon ${icon.src}`, join('public', icon.src), { size: w });
   }
   const html = readFileSync(join(ROOT, 'public', 'index.html'), 'utf8');
-  expect(/<link rel="manifest" href="\/manifest\.webmanifest"/.test(html), 'public/index.html does not link the manifest');
+  expect(
+    /<link rel="manifest" href="\/manifest\.webmanifest"/.test(html),
+    'public/index.html does not link the manifest',
+  );
 }
 
 if (!withUpdates.ok) problems.push(`expo config with UPDATES_URL failed:\n${withUpdates.output.slice(-2000)}`);
@@ -116,7 +135,10 @@ else {
   expect(u.checkAutomatically === 'NEVER', 'expo-updates checks by itself at launch as well as the app');
 }
 
-expect(!noOrigin.ok && /EXPO_PUBLIC_REMOTE_URL is not set/.test(noOrigin.output), 'a production export without EXPO_PUBLIC_REMOTE_URL does not stop at its config step');
+expect(
+  !noOrigin.ok && /EXPO_PUBLIC_REMOTE_URL is not set/.test(noOrigin.output),
+  'a production export without EXPO_PUBLIC_REMOTE_URL does not stop at its config step',
+);
 
 for (const name of PROFILES) {
   const p = eas.build?.[name];
@@ -124,15 +146,27 @@ for (const name of PROFILES) {
   expect(p?.environment === name, `eas.json profile "${name}" does not name its EAS environment`);
   expect(typeof p?.channel === 'string', `eas.json profile "${name}" has no update channel`);
 }
-expect(/^http:\/\/127\.0\.0\.1:\d+\/$/.test(devOrigin ?? ''), `the development profile's origin "${devOrigin}" is not the development service on loopback`);
+expect(
+  /^http:\/\/127\.0\.0\.1:\d+\/$/.test(devOrigin ?? ''),
+  `the development profile's origin "${devOrigin}" is not the development service on loopback`,
+);
 const [dev, ...release] = perProfile;
 expect(dev.ok, `the development profile's config step fails:\n${dev.output.slice(-1000)}`);
 RELEASE.forEach((name, i) => {
   const literal = profile(name).env?.EXPO_PUBLIC_REMOTE_URL;
-  expect(literal === undefined || literal.startsWith('https://'), `eas.json profile "${name}" bakes in a non-HTTPS origin`);
+  expect(
+    literal === undefined || literal.startsWith('https://'),
+    `eas.json profile "${name}" bakes in a non-HTTPS origin`,
+  );
   const [unset, plain, https] = release.slice(i * 3, i * 3 + 3);
-  expect(!unset.ok && unset.output.includes(`for the EAS build profile "${name}"`), `profile "${name}" without an origin passes its config step`);
-  expect(!plain.ok && /needs an HTTPS service origin/.test(plain.output), `profile "${name}" accepts an http:// origin`);
+  expect(
+    !unset.ok && unset.output.includes(`for the EAS build profile "${name}"`),
+    `profile "${name}" without an origin passes its config step`,
+  );
+  expect(
+    !plain.ok && /needs an HTTPS service origin/.test(plain.output),
+    `profile "${name}" accepts an http:// origin`,
+  );
   expect(https.ok, `profile "${name}" with an HTTPS origin fails its config step:\n${https.output.slice(-1000)}`);
 });
 
@@ -142,4 +176,6 @@ if (problems.length) {
   process.exit(1);
 }
 const c = main.config;
-console.log(`phone config: ${c.android.package} ${c.version} (iOS build ${c.ios.buildNumber}, Android version code ${c.android.versionCode}); profiles ${PROFILES.join(', ')}`);
+console.log(
+  `phone config: ${c.android.package} ${c.version} (iOS build ${c.ios.buildNumber}, Android version code ${c.android.versionCode}); profiles ${PROFILES.join(', ')}`,
+);

@@ -53,7 +53,9 @@ function mark(size, { background = null, disc }) {
       const red = (discHits - bookHits) / n;
       const rest = background ? 1 - white - red : 0;
       const alpha = white + red + rest;
-      const rgb = [0, 1, 2].map((k) => (alpha ? (WHITE[k] * white + ACCENT[k] * red + (background?.[k] ?? 0) * rest) / alpha : 0));
+      const rgb = [0, 1, 2].map((k) =>
+        alpha ? (WHITE[k] * white + ACCENT[k] * red + (background?.[k] ?? 0) * rest) / alpha : 0,
+      );
       const i = (py * size + px) * 4;
       out[i] = Math.round(rgb[0]);
       out[i + 1] = Math.round(rgb[1]);

@@ -53,15 +53,22 @@ steps.push(await run('phone build config', 'node', ['scripts/check-phone-config.
 steps.push(await run('unit and component tests', 'npx', ['jest', '--ci']));
 // The test runner is given the files one by one: ARCHITECTURE.md, footguns.
 const serverTests = existsSync('server/test')
-  ? readdirSync('server/test').filter((f) => f.endsWith('.test.ts')).map((f) => `server/test/${f}`)
+  ? readdirSync('server/test')
+      .filter((f) => f.endsWith('.test.ts'))
+      .map((f) => `server/test/${f}`)
   : [];
 if (serverTests.length) steps.push(await run('service tests', 'node', ['--import', 'tsx', '--test', ...serverTests]));
 
 for (const b of await Promise.all(phoneBundles)) {
   const name = `phone bundle (${b.platform}): expo export --platform ${b.platform}`;
-  if (b.ok) console.log(`\n✔ ${name}: ${b.bytes.toLocaleString('en')} B of Hermes bytecode (${b.seconds.toFixed(1)} s)`);
+  if (b.ok)
+    console.log(`\n✔ ${name}: ${b.bytes.toLocaleString('en')} B of Hermes bytecode (${b.seconds.toFixed(1)} s)`);
   else console.error(`\n✘ ${name}\n${b.error instanceof Error ? b.error.message : b.error}`);
-  steps.push({ name: `phone bundle (${b.platform})`, ok: b.ok, seconds: b.ok ? b.seconds.toFixed(1) : ((Date.now() - phoneStarted) / 1000).toFixed(1) });
+  steps.push({
+    name: `phone bundle (${b.platform})`,
+    ok: b.ok,
+    seconds: b.ok ? b.seconds.toFixed(1) : ((Date.now() - phoneStarted) / 1000).toFixed(1),
+  });
 }
 rmSync(phoneDir, { recursive: true, force: true });
 

@@ -17,10 +17,14 @@ export const CHECKS = [
 
 function tsc(config) {
   return new Promise((ok) => {
-    const child = spawn(process.execPath, [resolve(ROOT, 'node_modules/typescript/bin/tsc'), '--noEmit', '-p', config], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      [resolve(ROOT, 'node_modules/typescript/bin/tsc'), '--noEmit', '-p', config],
+      {
+        cwd: ROOT,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (out += d));

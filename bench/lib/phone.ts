@@ -17,7 +17,12 @@ export async function phoneBundles(appRoot: string, remoteUrl: string, baselineW
     const pairs = await Promise.all(
       PHONE_PLATFORMS.map(async (platform) => {
         const [app, baseline] = await Promise.all([
-          exportPhoneBundle({ root: appRoot, platform, outDir: join(work, `app-${platform}`), env: { EXPO_PUBLIC_REMOTE_URL: remoteUrl } }),
+          exportPhoneBundle({
+            root: appRoot,
+            platform,
+            outDir: join(work, `app-${platform}`),
+            env: { EXPO_PUBLIC_REMOTE_URL: remoteUrl },
+          }),
           exportPhoneBundle({ root: dirname(baselineWebDir), platform, outDir: join(work, `baseline-${platform}`) }),
         ]);
         return [platform, { app, baseline }] as const;

@@ -23,10 +23,18 @@ export function exportPhoneBundle({ root, platform, outDir, env = {} }) {
     child.once('error', fail);
     child.once('exit', (code, signal) => {
       const seconds = (Date.now() - started) / 1000;
-      if (code !== 0) return fail(new Error(`expo export --platform ${platform} ended with ${signal ?? `exit code ${code}`}:\n${out.slice(-4000)}`));
+      if (code !== 0)
+        return fail(
+          new Error(
+            `expo export --platform ${platform} ended with ${signal ?? `exit code ${code}`}:\n${out.slice(-4000)}`,
+          ),
+        );
       const dir = join(outDir, '_expo', 'static', 'js', platform);
       const bundles = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.hbc')) : [];
-      if (bundles.length !== 1) return fail(new Error(`expo export --platform ${platform} wrote ${bundles.length} Hermes bundles into ${dir}, not one`));
+      if (bundles.length !== 1)
+        return fail(
+          new Error(`expo export --platform ${platform} wrote ${bundles.length} Hermes bundles into ${dir}, not one`),
+        );
       const file = join(dir, bundles[0]);
       ok({ platform, file, bytes: statSync(file).size, seconds });
     });
