@@ -28,6 +28,8 @@ export type DevService = {
   /** `http://127.0.0.1:PORT`, without a final slash. */
   origin: string;
   logFile: string | undefined;
+  /** True once the service printed that it listens on `port` (always true without `logFile`). */
+  readonly listening: boolean;
   /** SIGTERM, then SIGKILL after 4 s; resolves when it has gone. */
   stop(): Promise<void>;
 };

@@ -45,10 +45,19 @@ export function spawnService({ root = ROOT, port, env = {}, logFile }) {
     env: { ...process.env, ...env, PORT: String(port) },
     stdio: logFile ? ['ignore', 'pipe', 'pipe'] : 'inherit',
   });
+  // Another checkout's service may hold the port already: then an answer on it is not from this
+  // process. With the output in hand, the service counts as up only once it has said it listens.
+  const seen = { listening: !logFile, text: '' };
   if (logFile) {
     const log = createWriteStream(logFile);
     child.stdout.pipe(log);
     child.stderr.pipe(log);
+    const banner = `http://127.0.0.1:${port}/`;
+    child.stdout.on('data', (d) => {
+      if (seen.listening) return;
+      seen.text = (seen.text + d).slice(-4096);
+      if (seen.text.includes(banner)) seen.listening = true;
+    });
   }
   const running = () => child.exitCode === null && child.signalCode === null;
   const killOnExit = () => {
@@ -66,7 +75,16 @@ export function spawnService({ root = ROOT, port, env = {}, logFile }) {
         ok();
       }, 4000).unref();
     });
-  return { child, port, origin: `http://127.0.0.1:${port}`, logFile, stop };
+  return {
+    child,
+    port,
+    origin: `http://127.0.0.1:${port}`,
+    logFile,
+    stop,
+    get listening() {
+      return seen.listening;
+    },
+  };
 }
 
 /** Resolves once `path` answers 2xx; throws when the process ends first or time runs out. */
@@ -80,7 +98,7 @@ export async function waitForService(
     if (service.child.exitCode !== null)
       throw new Error(`the ${name} exited with ${service.child.exitCode} at start${seeLog}`);
     try {
-      if ((await fetch(`${service.origin}/${path}`)).ok) return;
+      if (service.listening && (await fetch(`${service.origin}/${path}`)).ok) return;
     } catch {
       // not listening yet
     }
