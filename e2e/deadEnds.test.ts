@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
-import { apiGet, baseUrl, registerAccount, useBrowser } from './harness';
+import { admin, apiGet, baseUrl, registerAccount, useBrowser } from './harness';
 import { signIn } from './signIn';
 import { landmarks } from '../server/src/seed/landmarks';
 
@@ -217,5 +217,125 @@ describe('lists', () => {
     const asked = page.waitForRequest((r) => /\/api\/app\/mangasByType\?type=manga/.test(r.url()));
     await pullDown(page, 200, 160);
     await asked;
+  });
+});
+
+describe('tab history on web', () => {
+  for (const [path, tab] of [
+    ['/mangas', 'Манга'],
+    ['/novels', 'Новел'],
+    ['/Profile', 'Бүртгэл'],
+  ] as const) {
+    test(`${path} opened directly, a title, Back, then "Нүүр": the app stays`, async () => {
+      // A page of another site before the app, as a shared link opened from elsewhere would have.
+      const app = await session.open('/termsofuse');
+      const { page } = app;
+      await page.goto('about:blank');
+      await app.goto(path);
+      await page.getByRole('tab', { name: tab }).waitFor();
+      // The signed-out profile has no title to open: its sign-in screen is pushed the same way.
+      const opened = path === '/Profile' ? /^\/login$/ : /^\/manga\/\d+$/;
+      if (path === '/Profile') await page.getByText('Нэвтрэх', { exact: true }).click();
+      else
+        await page
+          .getByRole('link')
+          .filter({ has: page.locator('img') })
+          .filter({ visible: true })
+          .first()
+          .click();
+      await page.waitForURL((u) => opened.test(u.pathname));
+      await page.goBack();
+      await page.waitForURL((u) => u.pathname === path);
+      await page.getByRole('tab', { name: 'Нүүр' }).click();
+      await page.waitForTimeout(1000);
+      const url = new URL(page.url());
+      assert.equal(url.origin, new URL(baseUrl).origin, `still in the app, at ${page.url()}`);
+      assert.equal(url.pathname, '/');
+      await shown(page, 'Шинэ гаргалтууд').waitFor();
+      await app.shot(`tab-history${path.replace('/', '-')}`);
+    });
+  }
+});
+
+type ChapterRecord = { chapter: { id: number }; nextChapter: { id: number; number: number; name: string } | null };
+const chapterRecord = async (id: number) => (await apiGet(`app/chapter/${id}`)) as ChapterRecord;
+
+describe('reader', () => {
+  test('the VIP dialog keeps "Хаах" and leads to membership', async () => {
+    const app = await session.open('/');
+    const { page } = app;
+    await signIn(page, baseUrl, await registerAccount('vip-dialog'));
+    await app.goto(`/manga/${landmarks.flagshipMangaId}`);
+    await shown(page, 'Дэлгэрэнгүй').waitFor();
+    await app.goto(`/chapter/${landmarks.vipChapterId}`);
+    await shown(page, 'VIP only').waitFor();
+    await shown(page, 'Хаах').waitFor();
+    await app.shot('vip-dialog');
+    await page.getByRole('button', { name: 'VIP эрх авах', exact: true }).click();
+    await page.waitForURL((u) => u.pathname === '/getvip');
+    await shown(page, 'Би төлбөрөө шилжүүлсэн').waitFor();
+    assert.equal(await shown(page, 'VIP only').count(), 0, 'the dialog is gone');
+  });
+
+  for (const [kind, firstOf] of [
+    ['comic', landmarks.flagshipMangaId],
+    ['novel', landmarks.novelMangaId],
+  ] as const) {
+    test(`a ${kind} chapter: the loading widget while it loads, and a card for the next chapter at its end`, async () => {
+      const chapterId = (await title(firstOf)).chapters.find((c) => !c.isVip)!.id;
+      const record = await chapterRecord(chapterId);
+      assert.ok(record.nextChapter, `chapter ${chapterId} has a next chapter`);
+      const app = await session.open('/');
+      const { page } = app;
+      await signIn(page, baseUrl, await registerAccount(`end-card-${kind}`));
+      await page.route(
+        (url) => url.pathname === `/api/app/chapter/${chapterId}/read`,
+        async (route) => {
+          await new Promise((ok) => setTimeout(ok, 2500));
+          await route.continue().catch(() => {});
+        },
+      );
+      await app.goto(`/chapter/${chapterId}`);
+      await loading(page).waitFor();
+      await app.shot(`${kind}-content-loading`);
+      const card = page.getByRole('link', { name: new RegExp(`^Дараагийн бүлэг: ${record.nextChapter.number}`) });
+      // Scrolled to the end again and again while the strip grows, until the card is there.
+      for (let i = 0; i < 60 && !(await card.isVisible()); i += 1) {
+        await page.mouse.move(195, 400);
+        await page.mouse.wheel(0, 4000);
+        await page.waitForTimeout(250);
+      }
+      await card.waitFor();
+      await shown(page, record.nextChapter.name).waitFor();
+      await app.shot(`${kind}-next-chapter-card`);
+      await card.click();
+      await page.waitForURL((u) => u.pathname === `/chapter/${record.nextChapter!.id}`);
+    });
+  }
+});
+
+describe('development service', () => {
+  test('a reset asked in the app is finished on the page its mail links to, and the new password signs in', async () => {
+    const account = await registerAccount('reset-page');
+    const app = await session.open('/forgot');
+    const { page } = app;
+    await page.getByPlaceholder('Бүргэлтэй имэйл', { exact: true }).fill(account.email);
+    await page.getByPlaceholder('Бүргэлтэй имэйл', { exact: true }).press('Enter');
+    await shown(page, 'Амжилттай').waitFor();
+    const mail = await admin('outbox', '1');
+    assert.ok(mail.includes(account.email), "the newest mail is this account's");
+    const link = /https?:\/\/\S+\/reset\?code=\S+/.exec(mail)?.[0];
+    assert.ok(link, `the mail links to the reset page:\n${mail}`);
+
+    await page.goto(link);
+    await page.getByLabel('Шинэ нууц үг').fill('page-reset-123');
+    await page.getByLabel('Нууц үг давтах').fill('page-reset-123');
+    await app.shot('reset-page');
+    await page.getByRole('button', { name: 'Нууц үг солих' }).click();
+    await page.getByText('Нууц үг шинэчлэгдлээ', { exact: false }).waitFor();
+    await app.shot('reset-page-done');
+    await page.getByRole('link', { name: 'Нэвтрэх' }).click();
+    await page.waitForURL((u) => u.pathname === '/login');
+    await signIn(page, baseUrl, { email: account.email, password: 'page-reset-123' });
   });
 });

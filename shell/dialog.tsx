@@ -1,6 +1,7 @@
 /**
  * The app-wide alert dialog: a kind (success, warning, danger, each with its icon), a
- * title, a body, one button and an optional action for it. Screens call `showDialog` and
+ * title, a body, one button and an optional action for it, and now and then a second button
+ * that leads somewhere else. Screens call `showDialog` and
  * `hideDialog`; `DialogRoot` draws whichever dialog is current over the whole app.
  *
  * This is our own small dialog rather than react-native-alert-notification: on the web
@@ -24,6 +25,8 @@ export type DialogOptions = {
   button: string;
   /** Runs instead of closing; it closes the dialog itself with `hideDialog` when it wants to. */
   onPress?: () => void;
+  /** A second way on, drawn under the main button; its action closes the dialog itself too. */
+  second?: { label: string; onPress: () => void };
 };
 
 let current: DialogOptions | null = null;
@@ -89,6 +92,19 @@ function DialogView() {
           >
             <Text style={styles.buttonText}>{dialog.button}</Text>
           </Pressable>
+          {dialog.second ? (
+            <Pressable
+              accessibilityRole="button"
+              style={({ pressed }) => [
+                styles.button,
+                styles.second,
+                { borderColor: colour, opacity: pressed ? 0.8 : 1 },
+              ]}
+              onPress={dialog.second.onPress}
+            >
+              <Text style={styles.buttonText}>{dialog.second.label}</Text>
+            </Pressable>
+          ) : null}
         </View>
       </View>
     </Modal>
@@ -139,7 +155,10 @@ const styles = StyleSheet.create({
     marginTop: spacing.xl,
     borderRadius: radius.lg,
     paddingVertical: spacing.lg,
+    minHeight: 44,
     alignItems: 'center',
+    justifyContent: 'center',
   },
+  second: { marginTop: spacing.md, borderWidth: 2, backgroundColor: 'transparent' },
   buttonText: { color: colors.text, fontSize: fontSize.lg, fontWeight: 'bold' },
 });

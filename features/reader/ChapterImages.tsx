@@ -18,9 +18,11 @@ import { pageUrl } from '@/service/files';
 import { debugLog } from '@/service/log';
 import { getChapterContent } from '@/service/operations';
 import type { ChapterContent, ChapterImage } from '@/service/records';
+import { LoadingScreen } from '@/widgets/LoadingScreen';
 import { windowHeight, windowWidth } from '@/widgets/metrics';
 
 import { failureText } from './contentLog';
+import { NextChapterCard } from './NextChapterCard';
 import { hasUsableSize, listedPageCount, pageWidth, rowHeight, rowOffsets } from './pages';
 import type { ReaderProps } from './readerProps';
 
@@ -31,9 +33,11 @@ const splash = require('@/assets/images/splash_under.png');
 const WINDOW_SIZE = 7;
 const NONE: ReadonlySet<number> = new Set();
 
-export function ChapterImages({ chapterId, setShowActions, scrollRef }: ReaderProps) {
+export function ChapterImages({ chapterId, setShowActions, scrollRef, next }: ReaderProps) {
   const insets = useSafeAreaInsets();
   const [content, setContent] = useState<ChapterContent | null>(null);
+  // The content request failed: the loading widget gives way, and the overlay stays usable.
+  const [contentFailed, setContentFailed] = useState(false);
   // How many pages, from the first, have finished loading, in either way.
   const [loaded, setLoaded] = useState(0);
   // Pages whose picture could not be loaded: their box stays red and is not asked for again.
@@ -49,7 +53,10 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef }: ReaderPr
       (answer) => {
         if (live) setContent(answer);
       },
-      (error: unknown) => debugLog('chapter content', chapterId, 'failed:', failureText(error)),
+      (error: unknown) => {
+        debugLog('chapter content', chapterId, 'failed:', failureText(error));
+        if (live) setContentFailed(true);
+      },
     );
     // An answer for a reader that has closed, or for an id it no longer shows, is dropped.
     return () => {
@@ -115,7 +122,8 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef }: ReaderPr
     [offsets],
   );
 
-  if (!content) return null;
+  if (!content) return contentFailed ? null : <LoadingScreen />;
+  const allListed = listed.length === (images?.length ?? 0);
   // Until the first load ends; then until its picture is drawn, unless it failed.
   const splashShown = loaded === 0 || (!drawn && !failed.has(0));
   return (
@@ -141,7 +149,9 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef }: ReaderPr
         windowSize={WINDOW_SIZE}
         onScroll={hide}
         scrollEventThrottle={16}
-        ListFooterComponent={<View style={{ height: insets.bottom }} />}
+        ListFooterComponent={
+          <View style={{ paddingBottom: insets.bottom }}>{allListed ? <NextChapterCard next={next} /> : null}</View>
+        }
       />
     </View>
   );

@@ -53,6 +53,14 @@ function ChapterScreen({ id }: { id: string }) {
         leaveReader();
         hideDialog();
       },
+      // The way to membership, in the chapter screen's place: back from it leads below the chapter.
+      second: {
+        label: 'VIP эрх авах',
+        onPress: () => {
+          hideDialog();
+          replace('/getvip');
+        },
+      },
     });
   });
   // Leaving the screen some other way (the browser's back) takes its dialog along.
@@ -96,6 +104,7 @@ function ChapterScreen({ id }: { id: string }) {
               showActions={showActions}
               setShowActions={setShowActions}
               scrollRef={scrollRef}
+              next={detail.nextChapter}
             />
           )}
           {showActions && <Overlay detail={detail} onToTop={onToTop} />}

@@ -12,11 +12,13 @@ import { debugLog } from '@/service/log';
 import { getChapterContent } from '@/service/operations';
 import type { ChapterContent } from '@/service/records';
 import { colors, fontSize, spacing } from '@/shell/theme';
+import { LoadingScreen } from '@/widgets/LoadingScreen';
 import { windowHeight, windowWidth } from '@/widgets/metrics';
 
 import { failureText } from './contentLog';
 import { htmlSafety, isOpenableLink } from './htmlPolicy';
 import { HtmlText } from './htmlText';
+import { NextChapterCard } from './NextChapterCard';
 import type { ReaderProps } from './readerProps';
 
 // Module constants: the text view rebuilds its whole engine when these change identity.
@@ -28,9 +30,11 @@ const renderersProps: Partial<RenderersProps> = {
   },
 };
 
-export function NovelDisplay({ chapterId, setShowActions, scrollRef }: ReaderProps) {
+export function NovelDisplay({ chapterId, setShowActions, scrollRef, next }: ReaderProps) {
   const insets = useSafeAreaInsets();
   const [content, setContent] = useState<ChapterContent | null>(null);
+  // The content request failed: the loading widget gives way, and the overlay stays usable.
+  const [contentFailed, setContentFailed] = useState(false);
   // The content is asked for once, for the chapter the reader was opened with.
   const firstId = useRef(chapterId);
 
@@ -41,7 +45,10 @@ export function NovelDisplay({ chapterId, setShowActions, scrollRef }: ReaderPro
       (answer) => {
         if (live) setContent(answer);
       },
-      (error: unknown) => debugLog('error', 'chapter content', id, failureText(error)),
+      (error: unknown) => {
+        debugLog('error', 'chapter content', id, failureText(error));
+        if (live) setContentFailed(true);
+      },
     );
     return () => {
       live = false;
@@ -54,7 +61,7 @@ export function NovelDisplay({ chapterId, setShowActions, scrollRef }: ReaderPro
   const toggle = useCallback(() => setShowActions((shown) => !shown), [setShowActions]);
   const hide = useCallback(() => setShowActions(false), [setShowActions]);
 
-  if (!content) return null;
+  if (!content) return contentFailed ? null : <LoadingScreen />;
   return (
     <View style={styles.page}>
       <ScrollView ref={scrollRef as RefObject<ScrollView | null>} onScroll={hide} scrollEventThrottle={16}>
@@ -73,6 +80,8 @@ export function NovelDisplay({ chapterId, setShowActions, scrollRef }: ReaderPro
           )}
           <Text style={styles.signOff}>Corvida Team</Text>
         </Pressable>
+        <NextChapterCard next={next} />
+        <View style={{ height: insets.bottom }} />
       </ScrollView>
     </View>
   );

@@ -1,5 +1,7 @@
 import type { Dispatch, RefObject, SetStateAction } from 'react';
 
+import type { Chapter } from '@/service/records';
+
 import type { ReaderScrollView } from './scrolling';
 
 /** What the chapter screen gives either reader. */
@@ -9,4 +11,6 @@ export type ReaderProps = {
   setShowActions: Dispatch<SetStateAction<boolean>>;
   /** Where the reader puts its scrolling view, for the screen's to-top action. */
   scrollRef: RefObject<ReaderScrollView | null>;
+  /** The chapter after this one, offered at the end of the reading. */
+  next?: Chapter | null;
 };

@@ -21,6 +21,7 @@ function open(path = '/chapter/5') {
       index: () => <Text>screen below</Text>,
       'chapter/[id]': ChapterReadScreen,
       'login/index': () => <Text>sign-in screen</Text>,
+      'getvip/index': () => <Text>vip screen</Text>,
       comment_modal: CommentsModal,
     },
     { initialUrl: '/' },
@@ -82,6 +83,19 @@ describe('access to a chapter', () => {
     expect(await screen.findByText('screen below')).toBeTruthy();
     expect(screen).toHavePathname('/');
     await waitFor(() => expect(screen.queryByText('VIP only')).toBeNull());
+  });
+
+  it("the VIP dialog also leads to membership, in the chapter screen's place", async () => {
+    api.getChapter.mockResolvedValue(chapterDetail({ isVip: true }));
+    open();
+    expect(await screen.findByText('VIP only')).toBeTruthy();
+    expect(screen.getByText('Хаах')).toBeTruthy();
+    fireEvent.press(screen.getByText('VIP эрх авах'));
+    expect(await screen.findByText('vip screen')).toBeTruthy();
+    expect(screen).toHavePathname('/getvip');
+    await waitFor(() => expect(screen.queryByText('VIP only')).toBeNull());
+    act(() => require('expo-router').router.back());
+    expect(await screen.findByText('screen below')).toBeTruthy();
   });
 
   it.each([
