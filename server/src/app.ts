@@ -8,6 +8,7 @@ import { BODY_LIMIT, HttpError, MSG, message } from './http';
 import { accountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
 import { readerRoutes } from './routes/reader';
+import { resetPageRoutes } from './routes/resetPage';
 import { uploadsHandler } from './uploads';
 import { webHandler } from './web';
 
@@ -113,6 +114,9 @@ export function buildApp(ctx: Ctx, opts: { webDir: string; log: Logger }): Hono 
   const uploads = uploadsHandler(ctx.db, ctx.uploadsDir);
   app.get('/uploads/*', uploads);
   app.all('/uploads/*', () => message(404, MSG.notFound));
+
+  // The page a reset mail links to, before the web app takes every other path.
+  app.route('/', resetPageRoutes(ctx));
 
   const web = webHandler(opts.webDir);
   app.get('*', web);

@@ -16,13 +16,15 @@ async function main(): Promise<void> {
     throw e;
   }
   const { origin, port } = running;
-  const limit = s.loginLimit === 0 ? 'unlimited' : `${s.loginLimit} per month`;
+  const limit = s.loginLimit === 0 ? 'unlimited' : `${s.loginLimit} a month`;
   console.log('');
   console.log(`Manga Reader development service`);
   console.log(`  Open:      ${origin}/   (or http://localhost:${port}/)`);
   console.log(`  API:       ${origin}/api/app/home`);
   console.log(`  Database:  ${running.dbPath}`);
-  console.log(`  Sign-ins:  ${limit} (LOGIN_MONTHLY_LIMIT)`);
+  console.log(`  Sign-ins:  ${limit} per account (LOGIN_MONTHLY_LIMIT=0 npm start lifts the allowance)`);
+  console.log('  Reset:     npm run service -- reset   starts the database over, also while the service runs');
+  console.log('  Mails:     npm run service -- outbox  shows the password-reset mails, each with its reset page');
   console.log('  Demo accounts:');
   for (const a of demoAccountList) console.log(`    ${a.email.padEnd(22)} ${a.password.padEnd(14)} ${a.role}`);
   console.log('');

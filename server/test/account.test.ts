@@ -176,6 +176,39 @@ describe('password reset', () => {
     const login = await srv.call('POST', '/api/app/auth/login', { body: { email: demoAccounts.pending.email, password: 'brand-new-pass' } });
     assert.equal(login.status, 200);
   });
+
+  test('the mail links to a page of the service where the new password is typed, twice', async () => {
+    const email = 'resets-on-the-page@example.com';
+    await srv.register(email);
+    await srv.call('POST', '/api/app/auth/forgot', { body: { email } });
+    const mail = srv.srv.db.prepare('SELECT body FROM outbox ORDER BY id DESC LIMIT 1').get() as { body: string };
+    const link = mail.body.split('\n').find((l) => l.startsWith(`${srv.srv.origin}/reset?code=`));
+    assert.ok(link, `the mail links to the reset page: ${mail.body}`);
+    const code = new URL(link).searchParams.get('code')!;
+
+    const form = await fetch(link);
+    assert.equal(form.status, 200);
+    assert.match(form.headers.get('content-type') ?? '', /^text\/html/);
+    const html = await form.text();
+    assert.match(html, /<form method="post" action="\/reset">/);
+    assert.ok(html.includes(`value="${code}"`), 'the form carries the code');
+
+    const post = (fields: Record<string, string>) =>
+      fetch(`${srv.srv.origin}/reset`, { method: 'POST', body: new URLSearchParams(fields) });
+    const cases: [string, Record<string, string>, number, string][] = [
+      ['two different passwords', { code, password: 'page-pass-123', repeated: 'page-pass-124' }, 400, 'Нууц үгнүүд таарахгүй байна.'],
+      ['a code that is not one', { code: 'nope', password: 'page-pass-123', repeated: 'page-pass-123' }, 400, 'Сэргээх код буруу'],
+      ['markup in the code is shown as text', { code: '"><b>x', password: 'a', repeated: 'b' }, 400, '&quot;&gt;&lt;b&gt;x'],
+      ['the right code and two equal passwords', { code, password: 'page-pass-123', repeated: 'page-pass-123' }, 200, 'Нууц үг шинэчлэгдлээ'],
+    ];
+    for (const [what, fields, status, shown] of cases) {
+      const res = await post(fields);
+      assert.equal(res.status, status, what);
+      assert.ok((await res.text()).includes(shown), what);
+    }
+    const login = await srv.call('POST', '/api/app/auth/login', { body: { email, password: 'page-pass-123' } });
+    assert.equal(login.status, 200, 'the new password signs in');
+  });
 });
 
 describe('VIP membership', () => {

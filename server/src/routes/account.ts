@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import type { Ctx, UserRow } from '../context';
-import { isVipNow, requireUser } from '../context';
+import { isVipNow, publicOrigin, requireUser } from '../context';
 import { hashPassword, newToken, sha256, verifyPassword } from '../crypto';
 import type { DB } from '../db';
 import { nowIso } from '../db';
@@ -116,6 +116,22 @@ export function userDetail(db: DB, user: UserRow) {
   };
 }
 
+/** Sets a new password with a code from a reset mail; throws an HttpError with the reason otherwise. */
+export async function resetPassword(db: DB, code: string, password: string): Promise<void> {
+  if (password.length < PASSWORD_MIN) throw new HttpError(400, AUTH_MSG.shortPassword);
+  if (password.length > PASSWORD_MAX) throw new HttpError(400, AUTH_MSG.longPassword);
+  const row = db.prepare('SELECT id, user_id, expires_at FROM password_resets WHERE token_hash = ?').get(sha256(code)) as
+    | { id: number; user_id: number; expires_at: string }
+    | undefined;
+  if (!row || row.expires_at <= nowIso()) throw new HttpError(400, AUTH_MSG.resetBad);
+  const hash = await hashPassword(password);
+  db.transaction(() => {
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row.user_id);
+    db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(row.user_id);
+    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(row.user_id);
+  })();
+}
+
 export function accountRoutes(ctx: Ctx): Hono {
   const { db } = ctx;
   const app = new Hono();
@@ -196,7 +212,8 @@ export function accountRoutes(ctx: Ctx): Hono {
               '',
               code,
               '',
-              `POST /api/app/auth/reset {"token": "<код>", "password": "<шинэ нууц үг>"}`,
+              'Шинэ нууц үгээ энэ хуудсанд оруулна уу:',
+              `${publicOrigin(c, ctx)}/reset?code=${encodeURIComponent(code)}`,
               '',
               'Хэрэв та хүсэлт илгээгээгүй бол энэ захидлыг үл тоомсорлоно уу.',
             ].join('\n'),
@@ -208,23 +225,10 @@ export function accountRoutes(ctx: Ctx): Hono {
     return c.json({ message: AUTH_MSG.forgotSent });
   });
 
-  // Completes a reset with the code from the mail; not used by the app, which has no screen for it.
+  // Completes a reset with the code from the mail: the reset page (routes/resetPage.ts) and scripts use it.
   app.post('/app/auth/reset', async (c) => {
     const body = await readJson(c);
-    const code = bodyString(body, 'token', 200);
-    const password = bodyString(body, 'password', 10_000);
-    if (password.length < PASSWORD_MIN) throw new HttpError(400, AUTH_MSG.shortPassword);
-    if (password.length > PASSWORD_MAX) throw new HttpError(400, AUTH_MSG.longPassword);
-    const row = db.prepare('SELECT id, user_id, expires_at FROM password_resets WHERE token_hash = ?').get(sha256(code)) as
-      | { id: number; user_id: number; expires_at: string }
-      | undefined;
-    if (!row || row.expires_at <= nowIso()) throw new HttpError(400, AUTH_MSG.resetBad);
-    const hash = await hashPassword(password);
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row.user_id);
-      db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(row.user_id);
-      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(row.user_id);
-    })();
+    await resetPassword(db, bodyString(body, 'token', 200), bodyString(body, 'password', 10_000));
     return c.json({ message: AUTH_MSG.resetDone });
   });
 
