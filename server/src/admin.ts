@@ -50,7 +50,7 @@ async function main(argv: string[]): Promise<void> {
         migrate(db);
         fs.rmSync(s.uploadsDir, { recursive: true, force: true });
         fs.mkdirSync(s.uploadsDir, { recursive: true });
-        await seed(db, s.uploadsDir);
+        await seed(db, s.uploadsDir, { scryptLogN: s.scryptLogN });
         console.log(`reset and reseeded ${s.dbPath}`);
         break;
       }

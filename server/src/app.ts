@@ -3,7 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import { acceptsGzip, gzip, isCompressible, MIN_GZIP_BYTES } from './compress';
 import type { Ctx } from './context';
-import { ownOrigins } from './context';
+import { ownOrigins, USES_TOKEN } from './context';
 import { BODY_LIMIT, HttpError, MSG, message } from './http';
 import { accountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
@@ -98,6 +98,20 @@ export function buildApp(ctx: Ctx, opts: { webDir: string; log: Logger }): Hono 
     c.res = new Response(body, { status: res.status, headers });
   });
 
+  // Nothing that depends on the token may be kept by a cache another user could read from: answers
+  // to a request that sent one, every write and every sign-in are no-store, and reads whose answer
+  // would differ with a token say so with Vary even when none was sent.
+  app.use('/api/*', async (c, next) => {
+    await next();
+    const h = c.res.headers;
+    const personal = c.get(USES_TOKEN as never) === true;
+    if (personal) h.append('vary', 'token');
+    const sentToken = c.req.header('token') !== undefined;
+    if (c.req.method !== 'GET' || c.req.path.startsWith('/api/app/auth/') || (personal && (sentToken || c.res.status >= 400))) {
+      h.set('cache-control', 'no-store');
+    }
+  });
+
   app.use(
     '/api/*',
     bodyLimit({ maxSize: BODY_LIMIT, onError: () => message(413, MSG.tooLarge) }),
@@ -123,7 +137,7 @@ export function buildApp(ctx: Ctx, opts: { webDir: string; log: Logger }): Hono 
   app.all('*', () => message(404, MSG.notFound));
 
   app.onError((err, c) => {
-    if (err instanceof HttpError) return message(err.status, err.message);
+    if (err instanceof HttpError) return message(err.status, err.message, err.headers);
     if (err instanceof HTTPException) return message(err.status, err.status === 413 ? MSG.tooLarge : MSG.badInput);
     // Only the error's kind is logged: messages of database errors can quote SQL.
     const kind = (err as { code?: string }).code ?? err.constructor?.name ?? 'Error';

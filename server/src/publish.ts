@@ -1,3 +1,4 @@
+import { randomPart } from './crypto';
 import type { DB } from './db';
 import { nowIso } from './db';
 import { findManga } from './records';
@@ -35,7 +36,7 @@ export function addChapter(db: DB, uploadsDir: string, mangaId: number, name?: s
       const pages = Array.from({ length: 6 }, (_, i) => ({ uri: `${String(i + 1).padStart(3, '0')}.png`, width: 800, height: 1200 }));
       db.prepare('UPDATE chapters SET cover = ?, images_dir = ?, images = ? WHERE id = ?').run(
         cover,
-        `t${mangaId}-c${id}`,
+        `t${mangaId}-c${id}-${randomPart()}`,
         JSON.stringify(pages),
         id,
       );

@@ -68,22 +68,33 @@ export function ensureStaticArt(db: DB, dir: string): void {
   if (stamp !== ART_VERSION) drawStaticArt(db, dir);
 }
 
-/** Path of a comic page, drawing it first if the chapter lists it; null when it is not a page of ours. */
-export function pageFile(db: DB, dir: string, imagesDir: string, uri: string): string | null {
-  const file = path.join(dir, 'chapter', imagesDir, uri);
-  if (fs.existsSync(file)) return file;
-  const row = db.prepare('SELECT id, number, images, absent FROM chapters WHERE images_dir = ?').get(imagesDir) as
-    | { id: number; number: number; images: string | null; absent: string | null }
+/**
+ * A comic page of a chapter that lists it, drawn first when it is not on disk yet; null when it is
+ * not a page of ours. The database decides, not the disk: a folder left over under an old name
+ * serves nothing.
+ */
+export function chapterPage(db: DB, dir: string, imagesDir: string, uri: string): { file: string; isVip: boolean } | null {
+  const row = db.prepare('SELECT id, manga_id, number, is_vip, images, absent FROM chapters WHERE images_dir = ?').get(imagesDir) as
+    | { id: number; manga_id: number; number: number; is_vip: number; images: string | null; absent: string | null }
     | undefined;
   if (!row || !row.images) return null;
   const pages = JSON.parse(row.images) as { uri: string; width: number; height: number }[];
   const index = pages.findIndex((p) => p.uri === uri);
   if (index < 0) return null;
+  const file = path.join(dir, 'chapter', imagesDir, uri);
+  const isVip = row.is_vip === 1;
+  if (fs.existsSync(file)) return { file, isVip };
   const absent = row.absent ? (JSON.parse(row.absent) as string[]) : [];
   if (absent.includes(uri)) return null;
   const p = pages[index];
-  writeAtomic(file, drawPage({ seed: imagesDir, width: p.width, height: p.height, page: index + 1, chapterNumber: row.number }));
-  return file;
+  // Drawn from the chapter's fixed name, not its folder's random part: the same chapter looks the same in every database.
+  const seed = `t${row.manga_id}-c${row.id}`;
+  writeAtomic(file, drawPage({ seed, width: p.width, height: p.height, page: index + 1, chapterNumber: row.number }));
+  return { file, isVip };
+}
+
+export function pageFile(db: DB, dir: string, imagesDir: string, uri: string): string | null {
+  return chapterPage(db, dir, imagesDir, uri)?.file ?? null;
 }
 
 /** Draws every page not yet on disk, yielding between pages so the service keeps answering. */
@@ -141,11 +152,16 @@ export function uploadsHandler(db: DB, dir: string) {
     const segs = uploadSegments(new URL(c.req.url).pathname);
     if (!segs) return message(400, MSG.badPath);
     let file: string | null = null;
+    let isVip = false;
     const [a, b, x] = segs;
     if (segs.length === 1 && a === 'vipposter.jpeg') file = path.join(root, a);
     else if (segs.length === 3 && a === 'covers' && (b === 'manga' || b === 'chapter')) file = path.join(root, a, b, x);
     else if (segs.length === 2 && a === 'poster') file = path.join(root, a, b);
-    else if (segs.length === 3 && a === 'chapter') file = pageFile(db, root, b, x);
+    else if (segs.length === 3 && a === 'chapter') {
+      const page = chapterPage(db, root, b, x);
+      file = page?.file ?? null;
+      isVip = page?.isVip ?? false;
+    }
     if (!file) return notFound();
     const resolved = path.resolve(file);
     if (!resolved.startsWith(root + path.sep)) return message(400, MSG.badPath);
@@ -159,7 +175,8 @@ export function uploadsHandler(db: DB, dir: string) {
     const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
     const headers: Record<string, string> = {
       // The payment poster is replaced in place and asked for with a random ?version=, so it must revalidate.
-      'cache-control': a === 'vipposter.jpeg' ? 'no-cache' : 'public, max-age=86400',
+      // A VIP page must not sit in a shared cache, where anyone could pick it up without VIP.
+      'cache-control': a === 'vipposter.jpeg' ? 'no-cache' : isVip ? 'private, max-age=86400' : 'public, max-age=86400',
       etag,
       'last-modified': stat.mtime.toUTCString(),
       // The poster keeps its historic .jpeg name but is drawn as a PNG; say what the bytes are.

@@ -110,7 +110,7 @@ async function prepare() {
   mangaId = landmarks.flagshipMangaId;
   tokens.ended = await srv.register('ended@example.com', { device: 'Old phone' });
   // A sign-in on another device closes the old session: its token is signed out.
-  await srv.call('POST', '/api/app/auth/login', { body: { email: 'ended@example.com', password: 'secret1', newDeviceId: 'New phone' } });
+  await srv.call('POST', '/api/app/auth/login', { body: { email: 'ended@example.com', password: 'secret12', newDeviceId: 'New phone' } });
   tokens.deleted = await srv.register('gone@example.com');
   assert.equal((await srv.call('DELETE', '/api/app/profile', { token: tokens.deleted })).status, 200);
   tokens.owner = await srv.register('owner@example.com');

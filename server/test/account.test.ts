@@ -57,11 +57,11 @@ describe('sign-in', () => {
     const a = await srv.register('devices@example.com', { device: 'Phone A' });
     assert.equal((await profile(a)).status, 200);
     const again = await srv.call('POST', '/api/app/auth/login', {
-      body: { email: 'devices@example.com', password: 'secret1', newDeviceId: 'Phone A' },
+      body: { email: 'devices@example.com', password: 'secret12', newDeviceId: 'Phone A' },
     });
     assert.equal((await profile(a)).status, 401, 'old token of the same device is replaced');
     const b = await srv.call('POST', '/api/app/auth/login', {
-      body: { email: 'devices@example.com', password: 'secret1', newDeviceId: 'Tablet B' },
+      body: { email: 'devices@example.com', password: 'secret12', newDeviceId: 'Tablet B' },
     });
     assert.equal((await profile(again.body.token)).status, 401, 'device A signed out');
     const p = await profile(b.body.token);
@@ -89,7 +89,7 @@ describe('monthly sign-in allowance', () => {
   test('the fourth sign-in of a month fails with a message; registration does not count', async () => {
     await limited.register('allowance@example.com');
     const login = () =>
-      limited.call('POST', '/api/app/auth/login', { body: { email: 'allowance@example.com', password: 'secret1', newDeviceId: 'X' } });
+      limited.call('POST', '/api/app/auth/login', { body: { email: 'allowance@example.com', password: 'secret12', newDeviceId: 'X' } });
     for (let i = 1; i <= 3; i++) assert.equal((await login()).status, 200, `sign-in ${i}`);
     const fourth = await login();
     assert.equal(fourth.status, 403);
@@ -105,13 +105,14 @@ describe('monthly sign-in allowance', () => {
     const before = new Date(Date.parse(monthStart()) - 1000).toISOString();
     const add = limited.srv.db.prepare('INSERT INTO logins (user_id, device_id, at) VALUES (?, ?, ?)');
     for (let i = 0; i < 5; i++) add.run(id, 'old', before);
-    const r = await limited.call('POST', '/api/app/auth/login', { body: { email: 'lastmonth@example.com', password: 'secret1' } });
+    const r = await limited.call('POST', '/api/app/auth/login', { body: { email: 'lastmonth@example.com', password: 'secret12' } });
     assert.equal(r.status, 200);
   });
 });
 
 describe('registration', () => {
-  const ok = { email: 'new.user@example.com', name: 'Шинэ хэрэглэгч', password: 'abcde', newDeviceId: 'Web' };
+  // Eight characters: the service's own minimum, above the app's five (the app shows the service's answer).
+  const ok = { email: 'new.user@example.com', name: 'Шинэ хэрэглэгч', password: 'abcdefgh', newDeviceId: 'Web' };
   const refused: [string, Record<string, unknown>][] = [
     ['e-mail without domain', { ...ok, email: 'user@' }],
     ['e-mail without at sign', { ...ok, email: 'user.example.com' }],
@@ -119,6 +120,7 @@ describe('registration', () => {
     ['one-letter top-level domain', { ...ok, email: 'user@example.c' }],
     ['blank name', { ...ok, name: '   ' }],
     ['4-character password', { ...ok, password: 'abcd' }],
+    ['7-character password, which the app lets through', { ...ok, password: 'abcdefg' }],
     ['name not a text', { ...ok, name: 42 }],
     ['password missing', { email: ok.email, name: ok.name }],
   ];
@@ -130,7 +132,7 @@ describe('registration', () => {
     });
   }
 
-  test('accepts the app\'s shortest valid input and refuses the same e-mail again', async () => {
+  test('accepts the shortest valid input and refuses the same e-mail again', async () => {
     const r = await srv.call('POST', '/api/app/auth/register', { body: { ...ok, name: 'Б', email: 'short@[10.0.0.999]' } });
     assert.equal(r.status, 200, r.text);
     const p = await profile(r.body.token);
@@ -272,6 +274,6 @@ test('account deletion removes the account and what it wrote; the token stops wo
   assert.ok(!comments.some((x: any) => x.id === c.body.comment.id));
   const left = srv.srv.db.prepare('SELECT COUNT(*) AS n FROM chapter_likes l LEFT JOIN users u ON u.id = l.user_id WHERE u.id IS NULL').get() as { n: number };
   assert.equal(left.n, 0);
-  const again = await srv.call('POST', '/api/app/auth/login', { body: { email: 'leaving@example.com', password: 'secret1' } });
+  const again = await srv.call('POST', '/api/app/auth/login', { body: { email: 'leaving@example.com', password: 'secret12' } });
   assert.equal(again.status, 401);
 });

@@ -66,7 +66,7 @@ test('reset drops what happened and reseeds, under the running service too', asy
   await srv.register('gone-after-reset@example.com');
   const r = await service('reset');
   assert.equal(r.code, 0, r.err);
-  const login = await srv.call('POST', '/api/app/auth/login', { body: { email: 'gone-after-reset@example.com', password: 'secret1' } });
+  const login = await srv.call('POST', '/api/app/auth/login', { body: { email: 'gone-after-reset@example.com', password: 'secret12' } });
   assert.equal(login.status, 401);
   assert.ok((await srv.call('GET', '/api/app/mangasByType?type=all')).body.mangas.length >= 40);
   assert.ok(fs.existsSync(path.join(srv.srv.uploadsDir, 'vipposter.jpeg')));

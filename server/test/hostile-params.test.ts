@@ -139,9 +139,14 @@ describe('hostile texts are data: refused with a message, or stored exactly as s
           token: reader,
           body: { chapterId: landmarks.commentedChapterId, comment: text, parentId: null },
         });
-        assert.equal(r.status, 200, r.text.slice(0, 200));
-        const row = db.prepare('SELECT comment FROM comments WHERE id = ?').get(r.body.comment.id) as { comment: string };
-        assert.equal(row.comment, text);
+        if (/[\u0000-\u0009\u000b-\u001f]/.test(text)) {
+          // Control characters other than line breaks are no text a reader wrote.
+          assertRefused(r, `comment ${JSON.stringify(text)}`);
+        } else {
+          assert.equal(r.status, 200, r.text.slice(0, 200));
+          const row = db.prepare('SELECT comment FROM comments WHERE id = ?').get(r.body.comment.id) as { comment: string };
+          assert.equal(row.comment, text);
+        }
         assert.deepEqual(db.prepare('SELECT COUNT(*) AS n FROM users').get(), users);
       }),
       { numRuns: RUNS },
@@ -172,14 +177,14 @@ describe('hostile texts are data: refused with a message, or stored exactly as s
     await fc.assert(
       fc.asyncProperty(sqlText, async (text) => {
         const before = digest();
-        const bad = await srv.call('POST', '/api/app/auth/register', { body: { email: text, name: 'Нэр', password: 'secret1', newDeviceId: null } });
+        const bad = await srv.call('POST', '/api/app/auth/register', { body: { email: text, name: 'Нэр', password: 'secret12', newDeviceId: null } });
         assertRefused(bad, `register e-mail ${JSON.stringify(text)}`);
         assert.equal(digest(), before);
         const name = text.trim().slice(0, 60);
         if (name === '') return;
         n += 1;
         const email = `sql.${n}.${Date.now()}@example.com`;
-        const ok = await srv.call('POST', '/api/app/auth/register', { body: { email, name: text.slice(0, 60), password: 'secret1', newDeviceId: null } });
+        const ok = await srv.call('POST', '/api/app/auth/register', { body: { email, name: text.slice(0, 60), password: 'secret12', newDeviceId: null } });
         assert.equal(ok.status, 200, ok.text);
         const stored = srv.srv.db.prepare('SELECT name FROM users WHERE email = ?').get(email) as { name: string };
         assert.equal(stored.name, text.slice(0, 60).trim());
@@ -207,6 +212,7 @@ describe('hostile texts are data: refused with a message, or stored exactly as s
         const before = digest();
         const s = await srv.call('GET', `/api/front/search?q=${enc(q)}`);
         if (q.trim().length > 100) assertRefused(s, 'long search');
+        else if (q.includes('\u0000')) assertRefused(s, 'search with NUL');
         else {
           assert.equal(s.status, 200);
           for (const m of s.body.mangas) assert.deepEqual(Object.keys(m).filter((k) => /mail|password|token/i.test(k)), []);

@@ -80,8 +80,13 @@ test('SQL metacharacters in search text and type keys are plain text', async () 
   const before = snapshot();
   for (const q of ["'", '"', "'; DROP TABLE mangas; --", '%\' OR \'1\'=\'1', '\\%', 'анчин\' UNION SELECT email FROM users --', '\u0000']) {
     const s = await srv.call('GET', `/api/front/search?q=${encodeURIComponent(q)}`);
-    assert.equal(s.status, 200, q);
-    assert.ok(s.body.mangas.every((m: any) => typeof m.name === 'string' && !('email' in m)));
+    if (q.includes('\u0000')) {
+      // SQLite would read the pattern only up to the NUL, as "%": everything would match.
+      assertCleanFailure(s, 400, 'search with NUL');
+    } else {
+      assert.equal(s.status, 200, q);
+      assert.ok(s.body.mangas.every((m: any) => typeof m.name === 'string' && !('email' in m)));
+    }
     const t = await srv.call('GET', `/api/app/mangasByType?type=${encodeURIComponent(q)}`);
     assert.deepEqual(t.body, { mangas: [] });
   }

@@ -3,6 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
+import { NO_WRITE_LIMITS } from '../src/config';
 import { startServer, type RunningServer, type StartOptions } from '../src/server';
 import { demoAccounts } from '../src/seed/accounts';
 
@@ -20,6 +21,20 @@ export type Instance = {
   register(email: string, opts?: { name?: string; password?: string; device?: string | null }): Promise<string>;
 };
 
+/**
+ * Settings of the test instances: a cheap password hash, and no sign-in lock or write rates,
+ * since every test calls from 127.0.0.1. The tests of those guards turn them on for their own
+ * instance, and one test checks the default hash cost.
+ */
+export const TEST_SETTINGS: StartOptions = {
+  scryptLogN: 10,
+  signInThrottle: { failures: 0, windowMinutes: 15 },
+  writeLimits: NO_WRITE_LIMITS,
+};
+
+/** The password `register` gives an account unless told otherwise. */
+export const TEST_PASSWORD = 'secret12';
+
 /** A service on a free port with its own temporary database, for the tests of one file. */
 export function useInstance(opts: StartOptions = {}): Instance {
   const inst = {} as Instance;
@@ -31,6 +46,7 @@ export function useInstance(opts: StartOptions = {}): Instance {
       webDir: path.join(inst.dir, 'web'),
       loginLimit: 0,
       log: false,
+      ...TEST_SETTINGS,
       ...opts,
     });
   });
@@ -68,7 +84,7 @@ export function useInstance(opts: StartOptions = {}): Instance {
 
   inst.register = async (email, o = {}) => {
     const r = await inst.call('POST', '/api/app/auth/register', {
-      body: { email, name: o.name ?? 'Тест', password: o.password ?? 'secret1', newDeviceId: 'device' in o ? o.device : 'Test device' },
+      body: { email, name: o.name ?? 'Тест', password: o.password ?? TEST_PASSWORD, newDeviceId: 'device' in o ? o.device : 'Test device' },
     });
     if (r.status !== 200) throw new Error(`register of ${email} failed: ${r.status} ${r.text}`);
     return r.body.token as string;

@@ -1,15 +1,18 @@
 import { Hono } from 'hono';
 import type { Ctx, UserRow } from '../context';
 import { isVipNow, publicOrigin, requireUser } from '../context';
-import { hashPassword, newToken, sha256, verifyPassword } from '../crypto';
+import { hashPassword, needsRehash, newToken, sha256, verifyPassword } from '../crypto';
 import type { DB } from '../db';
 import { nowIso } from '../db';
 import { HttpError, MSG, bodyString, readJson } from '../http';
+import { clientAddress } from '../limits';
+import { cleanText, isWellFormed } from '../text';
 
 /** Name recorded for a sign-in whose client reports no device model (web browsers do not). */
 export const DEFAULT_DEVICE = 'Тодорхойгүй төхөөрөмж';
 
-const PASSWORD_MIN = 5;
+// The app lets 5 characters through and shows the service's answer; the service holds out for 8.
+const PASSWORD_MIN = 8;
 const PASSWORD_MAX = 200;
 const NAME_MAX = 60;
 const DEVICE_MAX = 100;
@@ -46,14 +49,22 @@ export function isValidEmail(email: string): boolean {
 }
 
 function normaliseEmail(raw: string): string {
-  return raw.trim().toLocaleLowerCase();
+  return cleanText(raw.trim(), { max: 320 }, AUTH_MSG.badEmail).toLocaleLowerCase();
+}
+
+/** A password is taken as typed; only a text that is not Unicode at all is refused. */
+function passwordFrom(body: Record<string, unknown>, max: number): string {
+  const v = bodyString(body, 'password', max);
+  if (!isWellFormed(v)) throw new HttpError(400, `${MSG.badInput} (password)`);
+  return v;
 }
 
 function deviceFrom(body: Record<string, unknown>): string {
   const v = body.newDeviceId;
   if (v === undefined || v === null) return DEFAULT_DEVICE;
   if (typeof v !== 'string' || v.length > DEVICE_MAX) throw new HttpError(400, `${MSG.badInput} (newDeviceId)`);
-  return v.trim() === '' ? DEFAULT_DEVICE : v.trim();
+  const device = cleanText(v.trim(), { max: DEVICE_MAX }, `${MSG.badInput} (newDeviceId)`);
+  return /[\p{L}\p{N}\p{P}\p{S}]/u.test(device) ? device : DEFAULT_DEVICE;
 }
 
 /** Start of the current calendar month in UTC, as the allowance counts sign-ins per month. */
@@ -117,14 +128,16 @@ export function userDetail(db: DB, user: UserRow) {
 }
 
 /** Sets a new password with a code from a reset mail; throws an HttpError with the reason otherwise. */
-export async function resetPassword(db: DB, code: string, password: string): Promise<void> {
+export async function resetPassword(ctx: Ctx, code: string, password: string): Promise<void> {
+  const { db } = ctx;
+  if (!isWellFormed(password)) throw new HttpError(400, `${MSG.badInput} (password)`);
   if (password.length < PASSWORD_MIN) throw new HttpError(400, AUTH_MSG.shortPassword);
   if (password.length > PASSWORD_MAX) throw new HttpError(400, AUTH_MSG.longPassword);
   const row = db.prepare('SELECT id, user_id, expires_at FROM password_resets WHERE token_hash = ?').get(sha256(code)) as
     | { id: number; user_id: number; expires_at: string }
     | undefined;
   if (!row || row.expires_at <= nowIso()) throw new HttpError(400, AUTH_MSG.resetBad);
-  const hash = await hashPassword(password);
+  const hash = await ctx.hashes.run(() => hashPassword(password, ctx.scryptLogN));
   db.transaction(() => {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row.user_id);
     db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(row.user_id);
@@ -139,34 +152,58 @@ export function accountRoutes(ctx: Ctx): Hono {
   app.post('/app/auth/login', async (c) => {
     const body = await readJson(c);
     const email = normaliseEmail(bodyString(body, 'email', 320));
-    const password = bodyString(body, 'password', PASSWORD_MAX);
+    const password = passwordFrom(body, PASSWORD_MAX);
     const device = deviceFrom(body);
-    const row = db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
-      | { id: number; password_hash: string | null }
-      | undefined;
-    const ok = await verifyPassword(password, row?.password_hash ?? null);
-    if (!row || !ok) throw new HttpError(401, AUTH_MSG.badCredentials);
-    if (ctx.loginLimit > 0) {
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM logins WHERE user_id = ? AND at >= ?').get(row.id, monthStart()) as {
-        n: number;
-      };
-      if (n >= ctx.loginLimit) throw new HttpError(403, AUTH_MSG.allowance(ctx.loginLimit));
+    const address = clientAddress(c);
+    const keys = [`account:${email}`, `address:${address}`];
+    // Before any hashing: a locked account or address costs the service nothing.
+    ctx.signIns.begin(keys);
+    let outcome: 'failed' | 'passed' = 'failed';
+    try {
+      const row = db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
+        | { id: number; password_hash: string | null }
+        | undefined;
+      const rank = ctx.signIns.recentFailures(keys[1]);
+      const ok = await ctx.hashes.run(() => verifyPassword(password, row?.password_hash ?? null, ctx.scryptLogN), rank);
+      // A wrong password gets this answer whatever the allowance, so the allowance tells nothing about it.
+      if (!row || !ok) throw new HttpError(401, AUTH_MSG.badCredentials);
+      outcome = 'passed';
+      ctx.signIns.forgive(keys[0]);
+      if (needsRehash(row.password_hash!, ctx.scryptLogN)) {
+        const hash = await ctx.hashes.run(() => hashPassword(password, ctx.scryptLogN));
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, row.id, row.password_hash);
+      }
+      if (ctx.loginLimit > 0) {
+        const { n } = db.prepare('SELECT COUNT(*) AS n FROM logins WHERE user_id = ? AND at >= ?').get(row.id, monthStart()) as {
+          n: number;
+        };
+        if (n >= ctx.loginLimit) throw new HttpError(403, AUTH_MSG.allowance(ctx.loginLimit));
+      }
+      return c.json({ token: openSession(db, row.id, device, true) });
+    } finally {
+      ctx.signIns.end(keys, outcome);
     }
-    return c.json({ token: openSession(db, row.id, device, true) });
+  });
+
+  // Sign-out: ends the session of the token sent. The app may call it after forgetting the token.
+  app.delete('/app/auth/session', (c) => {
+    requireUser(c, ctx);
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(c.req.header('token') ?? ''));
+    return c.json({ message: 'Гарлаа.' });
   });
 
   app.post('/app/auth/register', async (c) => {
     const body = await readJson(c);
     const email = normaliseEmail(bodyString(body, 'email', 320));
-    const name = bodyString(body, 'name', 1000).trim();
-    const password = bodyString(body, 'password', 10_000);
+    const name = cleanText(bodyString(body, 'name', 1000).trim(), { max: NAME_MAX, visible: true }, AUTH_MSG.badName);
+    const password = passwordFrom(body, 10_000);
     const device = deviceFrom(body);
     if (!isValidEmail(email)) throw new HttpError(400, AUTH_MSG.badEmail);
-    if (name === '' || name.length > NAME_MAX) throw new HttpError(400, AUTH_MSG.badName);
     if (password.length < PASSWORD_MIN) throw new HttpError(400, AUTH_MSG.shortPassword);
     if (password.length > PASSWORD_MAX) throw new HttpError(400, AUTH_MSG.longPassword);
+    ctx.writes.take('registration', email, clientAddress(c));
     if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw new HttpError(409, AUTH_MSG.emailTaken);
-    const hash = await hashPassword(password);
+    const hash = await ctx.hashes.run(() => hashPassword(password, ctx.scryptLogN));
     let userId: number;
     try {
       userId = Number(
@@ -186,6 +223,8 @@ export function accountRoutes(ctx: Ctx): Hono {
   app.post('/app/auth/forgot', async (c) => {
     const body = await readJson(c);
     const email = normaliseEmail(bodyString(body, 'email', 320));
+    // Counted for unknown addresses too: the answer must not tell which ones have an account.
+    ctx.writes.take('reset', email, clientAddress(c));
     const row = db.prepare('SELECT id FROM users WHERE email = ? AND password_hash IS NOT NULL').get(email) as
       | { id: number }
       | undefined;
@@ -228,7 +267,7 @@ export function accountRoutes(ctx: Ctx): Hono {
   // Completes a reset with the code from the mail: the reset page (routes/resetPage.ts) and scripts use it.
   app.post('/app/auth/reset', async (c) => {
     const body = await readJson(c);
-    await resetPassword(db, bodyString(body, 'token', 200), bodyString(body, 'password', 10_000));
+    await resetPassword(ctx, bodyString(body, 'token', 200), passwordFrom(body, 10_000));
     return c.json({ message: AUTH_MSG.resetDone });
   });
 

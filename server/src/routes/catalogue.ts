@@ -19,6 +19,7 @@ import {
   ratingOf,
   searchKey,
 } from '../records';
+import { isWellFormed } from '../text';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
@@ -140,6 +141,8 @@ export function catalogueRoutes(ctx: Ctx): Hono {
   app.get('/front/search', (c) => {
     const q = (c.req.query('q') ?? '').trim();
     if (q.length > SEARCH_MAX_CHARS) throw new HttpError(400, MSG.badInput);
+    // SQLite reads a bound text only up to a NUL, so "%\0…" would become "%": match everything.
+    if (q.includes('\0') || !isWellFormed(q)) throw new HttpError(400, MSG.badInput);
     if (q === '') return c.json({ mangas: [] });
     const pattern = `%${likeLiteral(searchKey(q))}%`;
     return c.json({

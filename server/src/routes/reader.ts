@@ -3,10 +3,17 @@ import type { Ctx } from '../context';
 import { isVipNow, publicOrigin, requireUser } from '../context';
 import { nowIso } from '../db';
 import { HttpError, bodyBool, bodyId, bodyString, parseId, readJson } from '../http';
+import { clientAddress } from '../limits';
 import { findChapter, findManga, ratingOf } from '../records';
 import { ORIGIN_TOKEN } from '../seed/novel';
+import { charCount, cleanText } from '../text';
 
 const COMMENT_MAX_CHARS = 2000;
+
+export const READER_MSG = {
+  commentTooLong: `Сэтгэгдэл хамгийн ихдээ ${COMMENT_MAX_CHARS} тэмдэгт байна.`,
+  commentBadText: 'Сэтгэгдэлд зөвхөн энгийн текст бичнэ үү.',
+};
 
 /** Everything a signed-in reader does to a title or chapter. */
 export function readerRoutes(ctx: Ctx): Hono {
@@ -44,11 +51,18 @@ export function readerRoutes(ctx: Ctx): Hono {
     };
     if (row.is_vip === 1 && !isVipNow(user)) throw new HttpError(403, 'Энэ бүлгийг зөвхөн VIP эрхтэй хэрэглэгч уншина.');
     db.transaction(() => {
+      const now = nowIso();
+      const last = db.prepare('SELECT read_at FROM chapter_reads WHERE user_id = ? AND chapter_id = ?').get(user.id, id) as
+        | { read_at: string }
+        | undefined;
       db.prepare(
         `INSERT INTO chapter_reads (user_id, chapter_id, read_at) VALUES (?, ?, ?)
          ON CONFLICT (user_id, chapter_id) DO UPDATE SET read_at = excluded.read_at`,
-      ).run(user.id, id, nowIso());
-      db.prepare('UPDATE mangas SET view_count = view_count + 1 WHERE id = ?').run(row.manga_id);
+      ).run(user.id, id, now);
+      // One view per account, chapter and (UTC) day: reopening a chapter, or a script, does not inflate it.
+      if (!last || last.read_at.slice(0, 10) !== now.slice(0, 10)) {
+        db.prepare('UPDATE mangas SET view_count = view_count + 1 WHERE id = ?').run(row.manga_id);
+      }
     })();
     if (row.manga_type === 'novel') {
       return c.json({ content: (row.content ?? '').split(ORIGIN_TOKEN).join(publicOrigin(c, ctx)) });
@@ -62,6 +76,7 @@ export function readerRoutes(ctx: Ctx): Hono {
     const chapterId = bodyId(body, 'chapterId');
     const isLiked = bodyBool(body, 'isLiked');
     chapterOr404(chapterId);
+    ctx.writes.take('like', user.id, clientAddress(c));
     if (isLiked) {
       db.prepare('INSERT OR IGNORE INTO chapter_likes (user_id, chapter_id, created_at) VALUES (?, ?, ?)').run(
         user.id,
@@ -84,6 +99,7 @@ export function readerRoutes(ctx: Ctx): Hono {
       throw new HttpError(400, 'Үнэлгээ 1-ээс 5 хүртэлх бүхэл тоо байна.');
     }
     mangaOr404(mangaId);
+    ctx.writes.take('rating', user.id, clientAddress(c));
     db.prepare(
       `INSERT INTO ratings (user_id, manga_id, rating) VALUES (?, ?, ?)
        ON CONFLICT (user_id, manga_id) DO UPDATE SET rating = excluded.rating`,
@@ -97,6 +113,7 @@ export function readerRoutes(ctx: Ctx): Hono {
     const mangaId = bodyId(body, 'mangaId');
     const isSubbed = bodyBool(body, 'isSubbed');
     mangaOr404(mangaId);
+    ctx.writes.take('subscription', user.id, clientAddress(c));
     if (isSubbed) {
       db.prepare('INSERT OR IGNORE INTO subscriptions (user_id, manga_id, created_at) VALUES (?, ?, ?)').run(
         user.id,
@@ -113,7 +130,10 @@ export function readerRoutes(ctx: Ctx): Hono {
     const user = requireUser(c, ctx);
     const body = await readJson(c);
     const chapterId = bodyId(body, 'chapterId');
-    const comment = bodyString(body, 'comment', COMMENT_MAX_CHARS);
+    // Two UTF-16 units per emoji: the length is judged in characters, after NFC, below.
+    const typed = bodyString(body, 'comment', COMMENT_MAX_CHARS * 2);
+    if (charCount(typed.normalize('NFC')) > COMMENT_MAX_CHARS) throw new HttpError(400, READER_MSG.commentTooLong);
+    const comment = cleanText(typed, { max: COMMENT_MAX_CHARS, multiline: true }, READER_MSG.commentBadText);
     // The app sends null for a top-level comment; a missing member means the same.
     const parentId = body.parentId === null || body.parentId === undefined ? null : bodyId(body, 'parentId');
     if (comment.trim() === '') throw new HttpError(400, 'Сэтгэгдэл хоосон байна.');
@@ -127,6 +147,7 @@ export function readerRoutes(ctx: Ctx): Hono {
         throw new HttpError(400, 'Хариулах сэтгэгдэл олдсонгүй.');
       }
     }
+    ctx.writes.take('comment', user.id, clientAddress(c));
     const createdAt = nowIso();
     const { lastInsertRowid } = db
       .prepare('INSERT INTO comments (chapter_id, user_id, parent_id, comment, created_at) VALUES (?, ?, ?, ?, ?)')

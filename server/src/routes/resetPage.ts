@@ -71,7 +71,7 @@ export function resetPageRoutes(ctx: Ctx): Hono {
     const password = text('password');
     if (password !== text('repeated')) return page(form(code, MISMATCH), 400);
     try {
-      await resetPassword(ctx.db, code, password);
+      await resetPassword(ctx, code, password);
     } catch (e) {
       if (!(e instanceof HttpError)) throw e;
       // A code that is wrong or spent cannot be mended on this page; a short password can.

@@ -1,4 +1,5 @@
-import { hashPassword } from '../crypto';
+import { DEFAULT_SCRYPT_LOG_N } from '../config';
+import { hashPassword, randomPart } from '../crypto';
 import type { DB } from '../db';
 import { drawStaticArt } from '../uploads';
 import { searchKey } from '../records';
@@ -15,10 +16,11 @@ export function isSeeded(db: DB): boolean {
 }
 
 /** Fills an empty, migrated database with the demo catalogue and accounts, and draws its pictures. */
-export async function seed(db: DB, uploadsDir: string): Promise<void> {
+export async function seed(db: DB, uploadsDir: string, opts: { scryptLogN?: number } = {}): Promise<void> {
   const { mangas, landmarks: lm } = buildCatalogue();
   const now = Date.now();
-  const hashes = await Promise.all(Object.values(demoAccounts).map((a) => hashPassword(a.password)));
+  const logN = opts.scryptLogN ?? DEFAULT_SCRYPT_LOG_N;
+  const hashes = await Promise.all(Object.values(demoAccounts).map((a) => hashPassword(a.password, logN)));
   const at = (daysAgo: number) => new Date(now - daysAgo * 24 * 3600 * 1000).toISOString();
 
   db.transaction(() => {
@@ -65,7 +67,8 @@ export async function seed(db: DB, uploadsDir: string): Promise<void> {
           c.isVip ? 1 : 0,
           c.isHidden ? 1 : 0,
           c.createdAt,
-          c.imagesDir,
+          // The catalogue is the same every time; the folder's random part is this database's own.
+          c.imagesDir ? `${c.imagesDir}-${randomPart()}` : null,
           c.images ? JSON.stringify(c.images) : null,
           c.content,
           c.absent.length ? JSON.stringify(c.absent) : null,

@@ -1,0 +1,151 @@
+import type { Context } from 'hono';
+import type { SignInThrottle, WriteKind, WriteLimits } from './config';
+import { HttpError } from './http';
+
+/**
+ * Moments of recent events per key, kept in memory: a development service runs as one process,
+ * and a restart forgetting the counts costs an attacker a restart they cannot cause.
+ */
+class Moments {
+  private byKey = new Map<string, number[]>();
+  private sinceSweep = 0;
+
+  constructor(private readonly keepMs: () => number) {}
+
+  /** The moments of `key` within the last `windowMs`, oldest first. */
+  recent(key: string, windowMs: number, now: number): number[] {
+    const all = this.byKey.get(key);
+    if (!all) return [];
+    const from = now - windowMs;
+    const kept = all.filter((t) => t > from);
+    if (kept.length !== all.length) {
+      if (kept.length) this.byKey.set(key, kept);
+      else this.byKey.delete(key);
+    }
+    return kept;
+  }
+
+  add(key: string, now: number, cap: number): void {
+    const all = this.byKey.get(key) ?? [];
+    all.push(now);
+    // Only the newest `cap` moments can decide anything; older ones would only grow memory.
+    if (all.length > cap) all.splice(0, all.length - cap);
+    this.byKey.set(key, all);
+    if (++this.sinceSweep >= 10_000) this.sweep(now);
+  }
+
+  clear(key: string): void {
+    this.byKey.delete(key);
+  }
+
+  private sweep(now: number): void {
+    this.sinceSweep = 0;
+    const from = now - this.keepMs();
+    for (const [key, all] of this.byKey) if (all[all.length - 1] <= from) this.byKey.delete(key);
+  }
+}
+
+/** The client's address as the socket reports it, IPv4-mapped IPv6 written as IPv4. */
+export function clientAddress(c: Context): string {
+  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
+  return (incoming?.socket?.remoteAddress ?? 'unknown').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+}
+
+export const LIMIT_MSG = {
+  signIn: (seconds: number) =>
+    `Хэт олон удаа буруу нууц үг оруулсан тул түр хаагдлаа. ${waitText(seconds)} дараа дахин оролдоно уу.`,
+  writes: (seconds: number) => `Хэт олон хүсэлт ирлээ. ${waitText(seconds)} дараа дахин оролдоно уу.`,
+};
+
+function waitText(seconds: number): string {
+  return seconds < 60 ? `${seconds} секундын` : `${Math.ceil(seconds / 60)} минутын`;
+}
+
+function tooMany(text: (s: number) => string, retryMs: number): HttpError {
+  const seconds = Math.max(1, Math.ceil(retryMs / 1000));
+  return new HttpError(429, text(seconds), { 'retry-after': String(seconds) });
+}
+
+/** The first lock lasts this long; every further failure doubles it, up to the whole window. */
+const FIRST_LOCK_MS = 30_000;
+
+/**
+ * Failed sign-ins per account (the e-mail as sent, whether or not it has an account) and per
+ * client address. Attempts still being checked count as failures until they are known, so a
+ * burst sent all at once is cut off before it reaches the password hash.
+ */
+export class SignInGuard {
+  private failures: Moments;
+  private inFlight = new Map<string, number>();
+
+  constructor(private readonly settings: SignInThrottle) {
+    this.failures = new Moments(() => this.windowMs);
+  }
+
+  private get windowMs(): number {
+    return this.settings.windowMinutes * 60_000;
+  }
+
+  /** Throws 429 when any key is locked; otherwise counts the attempt as in flight. */
+  begin(keys: string[], now = Date.now()): void {
+    const max = this.settings.failures;
+    if (max === 0) return;
+    for (const key of keys) {
+      const fails = this.failures.recent(key, this.windowMs, now);
+      const flying = this.inFlight.get(key) ?? 0;
+      if (fails.length >= max) {
+        const lock = Math.min(this.windowMs, FIRST_LOCK_MS * 2 ** (fails.length - max));
+        const until = fails[fails.length - 1] + lock;
+        if (now < until) throw tooMany(LIMIT_MSG.signIn, until - now);
+      }
+      // Past the bound, one attempt at a time; below it, no more than the failures left.
+      if (flying >= Math.max(1, max - fails.length)) throw tooMany(LIMIT_MSG.signIn, 1000);
+    }
+    for (const key of keys) this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
+  }
+
+  /** Ends an attempt that `begin` let through. */
+  end(keys: string[], outcome: 'failed' | 'passed', now = Date.now()): void {
+    if (this.settings.failures === 0) return;
+    for (const key of keys) {
+      const left = (this.inFlight.get(key) ?? 1) - 1;
+      if (left > 0) this.inFlight.set(key, left);
+      else this.inFlight.delete(key);
+      if (outcome === 'failed') this.failures.add(key, now, this.settings.failures + 32);
+    }
+  }
+
+  /** A good password clears the account's count; the address keeps its own. */
+  forgive(key: string): void {
+    this.failures.clear(key);
+  }
+
+  recentFailures(key: string, now = Date.now()): number {
+    return this.failures.recent(key, this.windowMs, now).length;
+  }
+}
+
+/** Bounded rates of writes per account and per client address. */
+export class WriteGuard {
+  private moments: Moments;
+
+  constructor(private readonly limits: WriteLimits) {
+    this.moments = new Moments(() => Math.max(...Object.values(this.limits).map((l) => l.seconds)) * 1000);
+  }
+
+  /** Throws 429 when either count is spent; otherwise counts this write. */
+  take(kind: WriteKind, account: string | number, address: string, now = Date.now()): void {
+    const limit = this.limits[kind];
+    const windowMs = limit.seconds * 1000;
+    const keys: [string, number][] = [
+      [`${kind}:account:${account}`, limit.account],
+      [`${kind}:address:${address}`, limit.address],
+    ];
+    for (const [key, max] of keys) {
+      if (max === 0) continue;
+      const recent = this.moments.recent(key, windowMs, now);
+      if (recent.length >= max) throw tooMany(LIMIT_MSG.writes, recent[recent.length - max] + windowMs - now);
+    }
+    for (const [key, max] of keys) if (max > 0) this.moments.add(key, now, max);
+  }
+}
