@@ -64,6 +64,8 @@ export class HashQueue {
   private running = 0;
   private waiting: { rank: number; seq: number; start: () => void }[] = [];
   private seq = 0;
+  /** Jobs started so far, for tests and figures. */
+  started = 0;
 
   constructor(private readonly concurrency: number) {}
 
@@ -75,6 +77,7 @@ export class HashQueue {
     return new Promise<T>((resolve, reject) => {
       const start = () => {
         this.running += 1;
+        this.started += 1;
         job()
           .then(resolve, reject)
           .finally(() => {

@@ -62,6 +62,8 @@ export type RunningServer = {
   uploadsDir: string;
   /** The node server, for its time-outs. */
   http: http.Server;
+  /** The password hash queue, for what tests count. */
+  hashes: HashQueue;
   close(): Promise<void>;
 };
 
@@ -228,6 +230,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     dbPath,
     uploadsDir,
     http: server,
+    hashes: ctx.hashes,
     close: () =>
       new Promise<void>((resolve) => {
         stopping = true;

@@ -6,16 +6,25 @@
  * with their personal part empty.
  */
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
 import { landmarks, useInstance } from './support';
 
 const srv = useInstance();
 
-/** Row counts of every table: a refused call must leave them as they were. */
-function snapshot(): Record<string, number> {
+/**
+ * A checksum of every table's contents: a refused call must leave every value as it was (a
+ * changed rating or a moved read mark keeps the row counts, not the checksum).
+ */
+function snapshot(): Record<string, string> {
   const db = srv.srv.db;
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[];
-  return Object.fromEntries(tables.map(({ name }) => [name, (db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n]));
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[];
+  return Object.fromEntries(
+    tables.map(({ name }) => [
+      name,
+      createHash('sha256').update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all())).digest('hex'),
+    ]),
+  );
 }
 
 type Op = {
@@ -84,6 +93,7 @@ const ops: Op[] = [
   { name: 'getNotifications', method: 'GET', path: () => '/api/app/notifications?t=1', needs: 'account' },
   // Sent apart, without "t".
   { name: 'deleteAccount', method: 'DELETE', path: () => '/api/app/profile', needs: 'account' },
+  { name: 'signOut', method: 'DELETE', path: () => '/api/app/auth/session', needs: 'account' },
 ];
 
 /** Tokens that must open nothing. Header values must be ASCII; fetch trims outer blanks. */

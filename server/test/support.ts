@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,7 +17,12 @@ export type Instance = {
   srv: RunningServer;
   dir: string;
   /** Sends a request the way the app does: JSON body, "token" header when given. */
-  call(method: string, p: string, opts?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> }): Promise<Answer>;
+  /** `from` sends from another loopback address (127.0.0.2, …): another client, as far as the service can tell. */
+  call(
+    method: string,
+    p: string,
+    opts?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string>; from?: string },
+  ): Promise<Answer>;
   login(who: keyof typeof demoAccounts, device?: string | null): Promise<string>;
   register(email: string, opts?: { name?: string; password?: string; device?: string | null }): Promise<string>;
 };
@@ -64,7 +70,9 @@ export function useInstance(opts: StartOptions = {}): Instance {
     if (body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
       headers['content-type'] = 'application/json';
     }
-    const res = await fetch(inst.srv.origin + p, { method, headers, body });
+    const res = o.from
+      ? await sendFrom(o.from, inst.srv.port, method, p, headers, body)
+      : await fetch(inst.srv.origin + p, { method, headers, body });
     const text = await res.text();
     let parsed: unknown = undefined;
     try {
@@ -91,6 +99,31 @@ export function useInstance(opts: StartOptions = {}): Instance {
   };
 
   return inst;
+}
+
+/** One request on its own connection from `localAddress`, answered as fetch would. */
+function sendFrom(
+  localAddress: string,
+  port: number,
+  method: string,
+  p: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+): Promise<{ status: number; headers: Headers; text(): Promise<string> }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, method, path: p, headers, localAddress, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (d: Buffer) => chunks.push(d));
+      res.on('end', () => {
+        const h = new Headers();
+        for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) h.set(k, Array.isArray(v) ? v.join(', ') : v);
+        const text = Buffer.concat(chunks).toString('utf8');
+        resolve({ status: res.statusCode ?? 0, headers: h, text: async () => text });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 /** Sends bytes exactly as given, for request targets that fetch would normalise away. */
