@@ -86,7 +86,16 @@ test('a new reader registers, lands on the home tab, sees the profile and signs 
   await (await dialogButton(page, 'Хаах')).click();
   await page.getByText('Нууц үгнүүд таарахгүй байна', { exact: true }).waitFor({ state: 'detached' });
 
+  // Seven characters pass the app's own rule; the service holds out for eight, and its answer is shown.
   await page.getByPlaceholder('Нууц үг давтах', { exact: true }).fill('secret1');
+  await page.getByRole('button', { name: 'Бүртгүүлэх', exact: true }).click();
+  await dialogSettled(page, 'Нууц үгний урт хамгийн багадаа 8 байна.');
+  await app.shot('register-service-refuses-short-password');
+  await (await dialogButton(page, 'Хаах')).click();
+  await page.getByText('Нууц үгний урт хамгийн багадаа 8 байна.', { exact: true }).waitFor({ state: 'detached' });
+
+  await page.getByPlaceholder('Шинэ нууц үг', { exact: true }).fill('secret12');
+  await page.getByPlaceholder('Нууц үг давтах', { exact: true }).fill('secret12');
   await app.shot('register-filled');
   await page.getByRole('button', { name: 'Бүртгүүлэх', exact: true }).click();
   await page.waitForURL((u) => u.pathname === '/');

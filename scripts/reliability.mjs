@@ -1,6 +1,7 @@
 // `npm run reliability`: the reliability and security checks with their figures.
-//   1. the service under hostile input and the access matrix (its own API tests);
-//   2. the bounded load on loopback (server/load/run.ts: 100 connections for 20 s);
+//   1. the service under hostile input and abuse, and the access matrix (its own API tests);
+//   2. the bounded load on loopback (server/load/run.ts: 100 connections for 20 s), then its
+//      kill -9 rounds (writes, SIGKILL, restart, every acknowledged write looked for);
 //   3. network faults in the browser (e2e/faults.test.ts);
 //   4. hostile content in the browser (e2e/hostile.test.ts).
 // Each runs as its own process; the table at the end sums them up. Exit code 1 when any fails.
@@ -49,49 +50,43 @@ function tapTotals(out) {
 
 const rows = [];
 
-console.log('\n▶ 1. the service: access matrix and hostile input');
+const row = (r) => ({ cases: '', failed: 0, requests: '', errors: '', latency: '', acked: '', lost: '', names: [], ...r });
+
+console.log('\n▶ 1. the service: access matrix, hostile input and abuse');
 const service = await run(process.execPath, [
-  '--import',
-  'tsx',
-  '--test',
-  '--test-reporter=tap',
-  'server/test/access.test.ts',
-  'server/test/hostile.test.ts',
-  'server/test/hostile-params.test.ts',
+  '--import', 'tsx', '--test', '--test-reporter=tap',
+  ...['access', 'hostile', 'hostile-params', 'signin', 'sessions', 'limits', 'pages', 'hygiene'].map((f) => `server/test/${f}.test.ts`),
 ]);
 const s = tapTotals(service.out);
-rows.push({
-  check: 'service: access matrix, hostile input',
-  cases: s.pass + s.fail,
-  failed: s.fail,
-  figures: 'refused requests change no row; integrity_check ok',
-  ok: service.code === 0,
-  seconds: service.seconds,
-  names: s.failed,
-});
+rows.push(row({ check: 'service: access, hostile input, abuse', cases: s.pass + s.fail, failed: s.fail, ok: service.code === 0, seconds: service.seconds, names: s.failed }));
 
-console.log('\n▶ 2. the service under load on loopback');
+console.log('\n▶ 2. the service under load on loopback, then killed during writes');
 const load = await run('npx', ['tsx', 'server/load/run.ts', '--json']);
-let figures = 'no report';
-let loadOk = false;
 try {
   const r = JSON.parse(load.out.trim().split('\n').pop());
-  const lost = r.writes.comment.lost + r.writes.like.lost + r.writes.rating.lost;
-  const acked = r.writes.comment.acknowledged + r.writes.like.acknowledged + r.writes.rating.acknowledged;
-  figures = `${r.connections} connections, ${r.requests} requests, errors ${r.errors}, 5xx ${r.serverErrors}, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, writes acknowledged ${acked}, lost ${lost}`;
-  loadOk = load.code === 0;
+  const sum = (k) => r.writes.comment[k] + r.writes.like[k] + r.writes.rating[k];
+  rows.push(row({
+    check: `service: load, ${r.connections} connections`,
+    failed: r.errors + r.serverErrors + r.non2xx + sum('lost') + (r.integrity === 'ok' ? 0 : 1) + r.leaks,
+    requests: r.requests,
+    errors: r.errors + r.serverErrors + r.non2xx,
+    latency: `${r.latency.p50} / ${r.latency.p99} ms`,
+    acked: sum('acknowledged'),
+    lost: sum('lost'),
+    ok: load.code === 0,
+    seconds: load.seconds,
+  }));
+  rows.push(row({
+    check: `service: kill -9 in writes, ${r.killed.rounds} rounds`,
+    failed: r.killed.lost + (r.killed.integrity === 'ok' ? 0 : 1),
+    acked: r.killed.acknowledged,
+    lost: r.killed.lost,
+    ok: load.code === 0,
+    seconds: '',
+  }));
 } catch {
-  // the run printed no report: counted as a failure below
+  rows.push(row({ check: 'service: load and kill -9', failed: 1, ok: false, seconds: load.seconds, names: ['the run printed no report'] }));
 }
-rows.push({
-  check: 'service: load on loopback',
-  cases: '',
-  failed: loadOk ? 0 : 1,
-  figures,
-  ok: loadOk,
-  seconds: load.seconds,
-  names: [],
-});
 
 let chromium = '';
 try {
@@ -99,38 +94,40 @@ try {
 } catch (e) {
   console.error(String(e instanceof Error ? e.message : e));
 }
-for (const [file, check, note] of [
-  ['faults', 'browser: network faults', 'uncaught page errors 0, token leaks 0'],
-  ['hostile', 'browser: hostile content', 'hostile code run 0, requests off the machine 0'],
+for (const [file, check] of [
+  ['faults', 'browser: network faults'],
+  ['hostile', 'browser: hostile content'],
 ]) {
   console.log(`\n▶ ${file === 'faults' ? 3 : 4}. ${check}`);
   if (!chromium) {
-    rows.push({ check, cases: 0, failed: 1, figures: 'no Chromium', ok: false, seconds: 0, names: [] });
+    rows.push(row({ check, failed: 1, ok: false, seconds: 0, names: ['no Chromium'] }));
     continue;
   }
   const e2e = await run('npx', ['tsx', 'e2e/run.ts', file], { CHROMIUM_PATH: chromium });
   const t = tapTotals(e2e.out);
-  const ok = e2e.code === 0;
-  rows.push({
-    check,
-    cases: t.pass + t.fail,
-    failed: t.fail,
-    figures: ok ? note : 'see the failures above',
-    ok,
-    seconds: e2e.seconds,
-    names: t.failed,
-  });
+  rows.push(row({ check, cases: t.pass + t.fail, failed: e2e.code === 0 ? t.fail : Math.max(1, t.fail), ok: e2e.code === 0, seconds: e2e.seconds, names: t.failed }));
 }
 
-console.log(`\nReliability (${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC)`);
-const w = Math.max(...rows.map((r) => r.check.length));
-console.log(`${'check'.padEnd(w)}  cases  failed  time    figures`);
-for (const r of rows) {
-  console.log(
-    `${r.check.padEnd(w)}  ${String(r.cases).padStart(5)}  ${String(r.failed).padStart(6)}  ${`${r.seconds} s`.padEnd(6)}  ${r.figures}`,
-  );
-  for (const n of r.names) console.log(`${''.padEnd(w)}  failed: ${n}`);
-}
+// The table of figures, as a Markdown table so that README can show the last one as it is.
+console.log(`\nReliability (${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC)\n`);
+const columns = [
+  ['check', (r) => r.check],
+  ['cases', (r) => r.cases],
+  ['failures', (r) => r.failed],
+  ['requests', (r) => r.requests],
+  ['errors', (r) => r.errors],
+  ['p50 / p99', (r) => r.latency],
+  ['writes acknowledged', (r) => r.acked],
+  ['writes lost', (r) => r.lost],
+  ['time', (r) => (r.seconds === '' ? '' : `${r.seconds} s`)],
+];
+const cells = rows.map((r) => columns.map(([, get]) => String(get(r))));
+const widths = columns.map(([name], i) => Math.max(name.length, ...cells.map((c) => c[i].length)));
+const line = (values) => `| ${values.map((v, i) => (i === 0 ? v.padEnd(widths[i]) : v.padStart(widths[i]))).join(' | ')} |`;
+console.log(line(columns.map(([name]) => name)));
+console.log(`|${widths.map((w, i) => (i === 0 ? '-'.repeat(w + 2) : `${'-'.repeat(w + 1)}:`)).join('|')}|`);
+for (const c of cells) console.log(line(c));
+for (const r of rows) for (const n of r.names) console.log(`failed in ${r.check}: ${n}`);
 const bad = rows.filter((r) => !r.ok).length;
 console.log(bad ? `${bad} of ${rows.length} checks failed` : `All ${rows.length} checks passed`);
 process.exit(bad ? 1 : 0);

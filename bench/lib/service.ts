@@ -29,6 +29,8 @@ export async function startService(opts: {
       LOGIN_MONTHLY_LIMIT: '0',
       // The bench asks for the pages it reads itself, before it measures anything.
       WARM_PAGES: '0',
+      // It measures the app, not the service's guards, and repeats what it measures many times from one address.
+      RATE_LIMITS: 'off',
     },
     path: 'api/app/home?t=1',
     timeoutMs: 30_000,

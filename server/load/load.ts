@@ -38,7 +38,12 @@ export type LoadPlan = {
   chapterIds: number[];
   /** Seed of the request mix, so a run can be repeated. */
   seed?: number;
+  /** Only the three writes, for the kill rounds. */
+  writesOnly?: boolean;
 };
+
+/** The writes the service answered 200, to be looked for afterwards. */
+export type Acknowledged = { comment: Map<string, number>; like: Set<string>; rating: Map<string, number> };
 
 type Pending =
   | { kind: 'read' }
@@ -75,13 +80,21 @@ function mulberry32(seed: number): () => number {
 export const ratingFor = (account: number, mangaId: number) => ((account * 7 + mangaId) % 5) + 1;
 
 export async function runLoad(plan: LoadPlan): Promise<LoadReport> {
+  const { report, acked } = await driveLoad(plan);
+  const lost = await lostWrites(plan, acked);
+  for (const k of ['comment', 'like', 'rating'] as const) report.writes[k].lost = lost[k];
+  return report;
+}
+
+/** Puts the load on and remembers what was acknowledged, without looking for it yet. */
+export async function driveLoad(plan: LoadPlan): Promise<{ report: LoadReport; acked: Acknowledged }> {
   const random = mulberry32(plan.seed ?? 20250113);
   const pick = <T>(xs: T[]): T => xs[Math.floor(random() * xs.length)];
   const stamp = Date.now();
   const runId = stamp.toString(36);
   let seq = 0;
   let serverErrors = 0;
-  const acked = {
+  const acked: Acknowledged = {
     comment: new Map<string, number>(),
     like: new Set<string>(),
     rating: new Map<string, number>(),
@@ -95,7 +108,7 @@ export async function runLoad(plan: LoadPlan): Promise<LoadReport> {
   });
 
   function next(context: Context): Req {
-    const r = random();
+    const r = plan.writesOnly ? random() * 0.34 : random();
     const a = Math.floor(random() * plan.accounts.length);
     const token = plan.accounts[a].token;
     // Roughly the app's own mix: mostly reads, with a steady share of the three writes.
@@ -152,10 +165,9 @@ export async function runLoad(plan: LoadPlan): Promise<LoadReport> {
     requests: [{ setupRequest: (req, context) => ({ ...req, body: undefined, ...next(context) }), onResponse }],
   });
 
-  const lost = await lostWrites(plan, acked);
   const statuses: Record<string, number> = {};
   for (const [code, { count }] of Object.entries(result.statusCodeStats ?? {})) statuses[code] = Number(count);
-  return {
+  const report: LoadReport = {
     requests: result.requests.total,
     perSecond: result.requests.average,
     seconds: result.duration,
@@ -166,11 +178,12 @@ export async function runLoad(plan: LoadPlan): Promise<LoadReport> {
     latency: { p50: result.latency.p50, p99: result.latency.p99, max: result.latency.max },
     statuses,
     writes: {
-      comment: { acknowledged: acked.comment.size, lost: lost.comment },
-      like: { acknowledged: acked.like.size, lost: lost.like },
-      rating: { acknowledged: acked.rating.size, lost: lost.rating },
+      comment: { acknowledged: acked.comment.size, lost: 0 },
+      like: { acknowledged: acked.like.size, lost: 0 },
+      rating: { acknowledged: acked.rating.size, lost: 0 },
     },
   };
+  return { report, acked };
 }
 
 async function api(origin: string, path: string, token?: string): Promise<any> {
@@ -180,10 +193,7 @@ async function api(origin: string, path: string, token?: string): Promise<any> {
 }
 
 /** Looks, through the API, for every write the service acknowledged. */
-async function lostWrites(
-  plan: LoadPlan,
-  acked: { comment: Map<string, number>; like: Set<string>; rating: Map<string, number> },
-): Promise<{ comment: number; like: number; rating: number }> {
+export async function lostWrites(plan: LoadPlan, acked: Acknowledged): Promise<{ comment: number; like: number; rating: number }> {
   const lost = { comment: 0, like: 0, rating: 0 };
   for (const chapterId of plan.chapterIds) {
     const comments = new Set(((await api(plan.origin, `app/chaptercomment?chapterId=${chapterId}`)).comments as { comment: string }[]).map((c) => c.comment));

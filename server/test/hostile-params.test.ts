@@ -185,6 +185,7 @@ describe('hostile texts are data: refused with a message, or stored exactly as s
         n += 1;
         const email = `sql.${n}.${Date.now()}@example.com`;
         const ok = await srv.call('POST', '/api/app/auth/register', { body: { email, name: text.slice(0, 60), password: 'secret12', newDeviceId: null } });
+        if (/[\u0000-\u001f]/.test(text.slice(0, 60).trim())) return assertRefused(ok, `register name ${JSON.stringify(text)}`);
         assert.equal(ok.status, 200, ok.text);
         const stored = srv.srv.db.prepare('SELECT name FROM users WHERE email = ?').get(email) as { name: string };
         assert.equal(stored.name, text.slice(0, 60).trim());
