@@ -50,42 +50,78 @@ function tapTotals(out) {
 
 const rows = [];
 
-const row = (r) => ({ cases: '', failed: 0, requests: '', errors: '', latency: '', acked: '', lost: '', names: [], ...r });
+const row = (r) => ({
+  cases: '',
+  failed: 0,
+  requests: '',
+  errors: '',
+  latency: '',
+  acked: '',
+  lost: '',
+  names: [],
+  ...r,
+});
 
 console.log('\n▶ 1. the service: access matrix, hostile input and abuse');
 const service = await run(process.execPath, [
-  '--import', 'tsx', '--test', '--test-reporter=tap',
-  ...['access', 'hostile', 'hostile-params', 'signin', 'sessions', 'limits', 'pages', 'hygiene'].map((f) => `server/test/${f}.test.ts`),
+  '--import',
+  'tsx',
+  '--test',
+  '--test-reporter=tap',
+  ...['access', 'hostile', 'hostile-params', 'signin', 'sessions', 'limits', 'pages', 'hygiene'].map(
+    (f) => `server/test/${f}.test.ts`,
+  ),
 ]);
 const s = tapTotals(service.out);
-rows.push(row({ check: 'service: access, hostile input, abuse', cases: s.pass + s.fail, failed: s.fail, ok: service.code === 0, seconds: service.seconds, names: s.failed }));
+rows.push(
+  row({
+    check: 'service: access, hostile input, abuse',
+    cases: s.pass + s.fail,
+    failed: s.fail,
+    ok: service.code === 0,
+    seconds: service.seconds,
+    names: s.failed,
+  }),
+);
 
 console.log('\n▶ 2. the service under load on loopback, then killed during writes');
 const load = await run('npx', ['tsx', 'server/load/run.ts', '--json']);
 try {
   const r = JSON.parse(load.out.trim().split('\n').pop());
   const sum = (k) => r.writes.comment[k] + r.writes.like[k] + r.writes.rating[k];
-  rows.push(row({
-    check: `service: load, ${r.connections} connections`,
-    failed: r.errors + r.serverErrors + r.non2xx + sum('lost') + (r.integrity === 'ok' ? 0 : 1) + r.leaks,
-    requests: r.requests,
-    errors: r.errors + r.serverErrors + r.non2xx,
-    latency: `${r.latency.p50} / ${r.latency.p99} ms`,
-    acked: sum('acknowledged'),
-    lost: sum('lost'),
-    ok: load.code === 0,
-    seconds: load.seconds,
-  }));
-  rows.push(row({
-    check: `service: kill -9 in writes, ${r.killed.rounds} rounds`,
-    failed: r.killed.lost + (r.killed.integrity === 'ok' ? 0 : 1),
-    acked: r.killed.acknowledged,
-    lost: r.killed.lost,
-    ok: load.code === 0,
-    seconds: '',
-  }));
+  rows.push(
+    row({
+      check: `service: load, ${r.connections} connections`,
+      failed: r.errors + r.serverErrors + r.non2xx + sum('lost') + (r.integrity === 'ok' ? 0 : 1) + r.leaks,
+      requests: r.requests,
+      errors: r.errors + r.serverErrors + r.non2xx,
+      latency: `${r.latency.p50} / ${r.latency.p99} ms`,
+      acked: sum('acknowledged'),
+      lost: sum('lost'),
+      ok: load.code === 0,
+      seconds: load.seconds,
+    }),
+  );
+  rows.push(
+    row({
+      check: `service: kill -9 in writes, ${r.killed.rounds} rounds`,
+      failed: r.killed.lost + (r.killed.integrity === 'ok' ? 0 : 1),
+      acked: r.killed.acknowledged,
+      lost: r.killed.lost,
+      ok: load.code === 0,
+      seconds: '',
+    }),
+  );
 } catch {
-  rows.push(row({ check: 'service: load and kill -9', failed: 1, ok: false, seconds: load.seconds, names: ['the run printed no report'] }));
+  rows.push(
+    row({
+      check: 'service: load and kill -9',
+      failed: 1,
+      ok: false,
+      seconds: load.seconds,
+      names: ['the run printed no report'],
+    }),
+  );
 }
 
 let chromium = '';
@@ -105,7 +141,16 @@ for (const [file, check] of [
   }
   const e2e = await run('npx', ['tsx', 'e2e/run.ts', file], { CHROMIUM_PATH: chromium });
   const t = tapTotals(e2e.out);
-  rows.push(row({ check, cases: t.pass + t.fail, failed: e2e.code === 0 ? t.fail : Math.max(1, t.fail), ok: e2e.code === 0, seconds: e2e.seconds, names: t.failed }));
+  rows.push(
+    row({
+      check,
+      cases: t.pass + t.fail,
+      failed: e2e.code === 0 ? t.fail : Math.max(1, t.fail),
+      ok: e2e.code === 0,
+      seconds: e2e.seconds,
+      names: t.failed,
+    }),
+  );
 }
 
 // The table of figures, as a Markdown table so that README can show the last one as it is.
@@ -123,7 +168,8 @@ const columns = [
 ];
 const cells = rows.map((r) => columns.map(([, get]) => String(get(r))));
 const widths = columns.map(([name], i) => Math.max(name.length, ...cells.map((c) => c[i].length)));
-const line = (values) => `| ${values.map((v, i) => (i === 0 ? v.padEnd(widths[i]) : v.padStart(widths[i]))).join(' | ')} |`;
+const line = (values) =>
+  `| ${values.map((v, i) => (i === 0 ? v.padEnd(widths[i]) : v.padStart(widths[i]))).join(' | ')} |`;
 console.log(line(columns.map(([name]) => name)));
 console.log(`|${widths.map((w, i) => (i === 0 ? '-'.repeat(w + 2) : `${'-'.repeat(w + 1)}:`)).join('|')}|`);
 for (const c of cells) console.log(line(c));
