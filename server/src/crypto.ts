@@ -57,8 +57,8 @@ export function needsRehash(stored: string, logN = DEFAULT_SCRYPT_LOG_N): boolea
  * Runs at most `concurrency` password hashes at once. Each hash holds 128 MiB and a thread of
  * libuv's small pool for a noticeable time, so a flood of sign-ins must wait its turn rather than
  * exhaust memory and starve every other request. Waiting jobs with a lower `rank` go first:
- * callers rank by how many recent failures the client has, so one that has been failing all
- * along cannot push a fresh client to the back of the line.
+ * callers rank by how many recent failures and attempts in flight the client has, so a flood
+ * from one client cannot push a fresh client to the back of the line.
  */
 export class HashQueue {
   private running = 0;

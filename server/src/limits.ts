@@ -120,8 +120,9 @@ export class SignInGuard {
     this.failures.clear(key);
   }
 
-  recentFailures(key: string, now = Date.now()): number {
-    return this.failures.recent(key, this.windowMs, now).length;
+  /** Recent failures plus attempts still in flight: how hard this key is pushing right now. */
+  pressure(key: string, now = Date.now()): number {
+    return this.failures.recent(key, this.windowMs, now).length + (this.inFlight.get(key) ?? 0);
   }
 }
 

@@ -163,7 +163,8 @@ export function accountRoutes(ctx: Ctx): Hono {
       const row = db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
         | { id: number; password_hash: string | null }
         | undefined;
-      const rank = ctx.signIns.recentFailures(keys[1]);
+      // A client with failures or a burst in flight waits behind one that has neither.
+      const rank = Math.max(...keys.map((k) => ctx.signIns.pressure(k))) - 1;
       const ok = await ctx.hashes.run(() => verifyPassword(password, row?.password_hash ?? null, ctx.scryptLogN), rank);
       // A wrong password gets this answer whatever the allowance, so the allowance tells nothing about it.
       if (!row || !ok) throw new HttpError(401, AUTH_MSG.badCredentials);
