@@ -36,7 +36,6 @@ module.exports = defineConfig([
       'e2e/artifacts/**',
       'bench/results/**',
       '.expo/**',
-      'server/**',
       // Expo's `*.web.*` files block would read tsconfig.web.json as code.
       '**/*.json',
     ],
@@ -105,10 +104,11 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [...serviceOnly, htmlRenderer] }] },
   },
   {
-    // Node programs, not React: a `useBrowser()` there is no hook.
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', '**/*.mjs', '*.js', 'test-utils/jest/*.js'],
     languageOptions: { globals: { ...globals.node } },
-    rules: { 'react-hooks/rules-of-hooks': 'off' },
+    // Node programs, not React (a `useBrowser()` there is no hook), and not bundled by Metro, so
+    // environment reads by name are fine.
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'expo/no-dynamic-env-var': 'off' },
   },
   {
     // fast-check is written `fc.integer()` in its own documentation and everywhere else.

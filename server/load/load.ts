@@ -6,7 +6,7 @@
  * the short run in `server/test/load.test.ts`.
  */
 // autocannon ships no types; only what is used here is declared.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+
 const autocannon = require('autocannon') as (opts: AutocannonOptions) => Promise<AutocannonResult>;
 
 type Req = { method: string; path: string; headers: Record<string, string>; body?: string };
@@ -16,7 +16,10 @@ type AutocannonOptions = {
   connections: number;
   duration: number;
   timeout: number;
-  requests: { setupRequest: (req: Req, context: Context) => Req; onResponse: (status: number, body: string, context: Context) => void }[];
+  requests: {
+    setupRequest: (req: Req, context: Context) => Req;
+    onResponse: (status: number, body: string, context: Context) => void;
+  }[];
 };
 type AutocannonResult = {
   requests: { total: number; average: number };
@@ -116,18 +119,33 @@ export async function driveLoad(plan: LoadPlan): Promise<{ report: LoadReport; a
       const chapterId = pick(plan.chapterIds);
       const text = `load ${runId} ${seq++}`;
       context.pending = { kind: 'comment', chapterId, text };
-      return { method: 'POST', path: `/api/app/chaptercomment?t=${stamp}`, headers: json(token), body: JSON.stringify({ chapterId, comment: text, parentId: null }) };
+      return {
+        method: 'POST',
+        path: `/api/app/chaptercomment?t=${stamp}`,
+        headers: json(token),
+        body: JSON.stringify({ chapterId, comment: text, parentId: null }),
+      };
     }
     if (r < 0.24) {
       const chapterId = pick(plan.chapterIds);
       context.pending = { kind: 'like', account: a, chapterId };
-      return { method: 'POST', path: `/api/app/chapterlike?t=${stamp}`, headers: json(token), body: JSON.stringify({ chapterId, isLiked: true }) };
+      return {
+        method: 'POST',
+        path: `/api/app/chapterlike?t=${stamp}`,
+        headers: json(token),
+        body: JSON.stringify({ chapterId, isLiked: true }),
+      };
     }
     if (r < 0.34) {
       const mangaId = pick(plan.mangaIds);
       const rating = ratingFor(a, mangaId);
       context.pending = { kind: 'rating', account: a, mangaId, rating };
-      return { method: 'POST', path: `/api/app/mangarating?t=${stamp}`, headers: json(token), body: JSON.stringify({ mangaId, rating }) };
+      return {
+        method: 'POST',
+        path: `/api/app/mangarating?t=${stamp}`,
+        headers: json(token),
+        body: JSON.stringify({ mangaId, rating }),
+      };
     }
     context.pending = { kind: 'read' };
     const reads: (() => Req)[] = [
@@ -193,12 +211,21 @@ async function api(origin: string, path: string, token?: string): Promise<any> {
 }
 
 /** Looks, through the API, for every write the service acknowledged. */
-export async function lostWrites(plan: LoadPlan, acked: Acknowledged): Promise<{ comment: number; like: number; rating: number }> {
+export async function lostWrites(
+  plan: LoadPlan,
+  acked: Acknowledged,
+): Promise<{ comment: number; like: number; rating: number }> {
   const lost = { comment: 0, like: 0, rating: 0 };
   for (const chapterId of plan.chapterIds) {
-    const comments = new Set(((await api(plan.origin, `app/chaptercomment?chapterId=${chapterId}`)).comments as { comment: string }[]).map((c) => c.comment));
+    const comments = new Set(
+      ((await api(plan.origin, `app/chaptercomment?chapterId=${chapterId}`)).comments as { comment: string }[]).map(
+        (c) => c.comment,
+      ),
+    );
     for (const [text, where] of acked.comment) if (where === chapterId && !comments.has(text)) lost.comment += 1;
-    const likes = new Set(((await api(plan.origin, `app/chapter/${chapterId}`)).chapter.likes as { userId: number }[]).map((l) => l.userId));
+    const likes = new Set(
+      ((await api(plan.origin, `app/chapter/${chapterId}`)).chapter.likes as { userId: number }[]).map((l) => l.userId),
+    );
     plan.accounts.forEach((account, i) => {
       if (acked.like.has(`${i}:${chapterId}`) && !likes.has(account.userId)) lost.like += 1;
     });
@@ -219,7 +246,12 @@ export async function makeAccounts(origin: string, count: number): Promise<Accou
     const res = await fetch(`${origin}/api/app/auth/register`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: `load.${stamp}.${i}@example.com`, name: `Ачаалал ${i}`, password: 'load-pass-1', newDeviceId: `load ${i}` }),
+      body: JSON.stringify({
+        email: `load.${stamp}.${i}@example.com`,
+        name: `Ачаалал ${i}`,
+        password: 'load-pass-1',
+        newDeviceId: `load ${i}`,
+      }),
     });
     if (!res.ok) throw new Error(`registering load account ${i} answered ${res.status}`);
     const { token } = (await res.json()) as { token: string };

@@ -4,11 +4,12 @@
  * same database. Also the kill rounds: writes, SIGKILL in the middle of them, a restart, and a
  * look for every write that was acknowledged before the kill.
  */
+import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import Database from 'better-sqlite3';
-import { anyFreePort, spawnService, waitForService } from '../../scripts/lib/dev.mjs';
+
 import { driveLoad, lostWrites, type LoadPlan } from './load';
+import { anyFreePort, spawnService, waitForService } from '../../scripts/lib/dev.mjs';
 
 const root = resolve(__dirname, '..', '..');
 
@@ -24,7 +25,11 @@ export type ServiceProcess = {
   log(): string;
 };
 
-export async function startServiceProcess(opts: { dbPath: string; workDir: string; env?: Record<string, string> }): Promise<ServiceProcess> {
+export async function startServiceProcess(opts: {
+  dbPath: string;
+  workDir: string;
+  env?: Record<string, string>;
+}): Promise<ServiceProcess> {
   const port = await anyFreePort();
   const logs: string[] = [];
   let service: ReturnType<typeof spawnService>;

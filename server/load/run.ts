@@ -8,10 +8,11 @@
  * Exit code 1 on any error, 5xx, lost write or leak. With --json it prints the report as JSON on
  * its last line.
  */
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+
 import { formatReport, makeAccounts, runLoad } from './load';
 import { killRound, startServiceProcess, type KillRound } from './process';
 
@@ -27,17 +28,24 @@ async function main(): Promise<number> {
   const origin = service.origin;
   try {
     const accounts = await makeAccounts(origin, ACCOUNTS);
-    const home = (await (await fetch(`${origin}/api/app/home`)).json()) as { all: { id: number }[]; newChapters: { id: number }[] };
+    const home = (await (await fetch(`${origin}/api/app/home`)).json()) as {
+      all: { id: number }[];
+      newChapters: { id: number }[];
+    };
     const mangaIds = home.all.slice(0, 8).map((m) => m.id);
     const chapterIds = home.newChapters.slice(0, 6).map((c) => c.id);
-    console.log(`load: ${CONNECTIONS} connections for ${SECONDS} s on ${origin}, ${accounts.length} accounts, ${mangaIds.length} titles, ${chapterIds.length} chapters`);
+    console.log(
+      `load: ${CONNECTIONS} connections for ${SECONDS} s on ${origin}, ${accounts.length} accounts, ${mangaIds.length} titles, ${chapterIds.length} chapters`,
+    );
     const plan = { origin, connections: CONNECTIONS, seconds: SECONDS, accounts, mangaIds, chapterIds };
     const report = await runLoad(plan);
 
     const kills: KillRound[] = [];
     for (let i = 0; i < KILL_ROUNDS; i++) {
       const round = await killRound(service, dbPath, { ...plan, connections: 20, seconds: 4, seed: 7 + i });
-      console.log(`kill round ${i + 1}: ${round.requests} requests, ${round.acknowledged} writes acknowledged, ${round.lost} lost, integrity ${round.integrity}`);
+      console.log(
+        `kill round ${i + 1}: ${round.requests} requests, ${round.acknowledged} writes acknowledged, ${round.lost} lost, integrity ${round.integrity}`,
+      );
       kills.push(round);
     }
 
@@ -46,7 +54,8 @@ async function main(): Promise<number> {
     const integrity = (db.pragma('integrity_check') as { integrity_check: string }[])[0]?.integrity_check;
     db.close();
     const serviceLog = service.log();
-    const leaks = accounts.filter((a) => serviceLog.includes(a.token)).length + (serviceLog.includes('load-pass-1') ? 1 : 0);
+    const leaks =
+      accounts.filter((a) => serviceLog.includes(a.token)).length + (serviceLog.includes('load-pass-1') ? 1 : 0);
     console.log(formatReport(report, plan));
     console.log(`integrity_check       ${integrity}`);
     console.log(`secrets in the log    ${leaks}`);
@@ -57,7 +66,9 @@ async function main(): Promise<number> {
       lost: kills.reduce((n, k) => n + k.lost, 0),
       integrity: kills.every((k) => k.integrity === 'ok') ? 'ok' : kills.map((k) => k.integrity).join('; '),
     };
-    console.log(`kill -9 rounds        ${killed.rounds}: writes acknowledged ${killed.acknowledged}, lost ${killed.lost}, integrity ${killed.integrity}`);
+    console.log(
+      `kill -9 rounds        ${killed.rounds}: writes acknowledged ${killed.acknowledged}, lost ${killed.lost}, integrity ${killed.integrity}`,
+    );
     const lost = report.writes.comment.lost + report.writes.like.lost + report.writes.rating.lost;
     const ok =
       report.errors === 0 &&
@@ -69,7 +80,8 @@ async function main(): Promise<number> {
       killed.lost === 0 &&
       killed.integrity === 'ok' &&
       (KILL_ROUNDS === 0 || killed.acknowledged > 0);
-    if (process.argv.includes('--json')) console.log(JSON.stringify({ ...report, connections: CONNECTIONS, integrity, leaks, killed }));
+    if (process.argv.includes('--json'))
+      console.log(JSON.stringify({ ...report, connections: CONNECTIONS, integrity, leaks, killed }));
     return ok ? 0 : 1;
   } finally {
     await service.stop().catch(() => {});

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+
 import { settingsFromEnv } from './config';
 import { dropAll, migrate, openDb } from './db';
 import { addChapter, confirmVip } from './publish';
@@ -57,7 +58,9 @@ async function main(argv: string[]): Promise<void> {
       case 'outbox': {
         const n = args[0] === undefined ? 5 : Number(args[0]);
         if (!Number.isInteger(n) || n <= 0) fail('count must be a whole number above 0');
-        const mails = db.prepare('SELECT id, to_email, subject, body, created_at FROM outbox ORDER BY id DESC LIMIT ?').all(n) as {
+        const mails = db
+          .prepare('SELECT id, to_email, subject, body, created_at FROM outbox ORDER BY id DESC LIMIT ?')
+          .all(n) as {
           id: number;
           to_email: string;
           subject: string;

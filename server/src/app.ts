@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
+
 import { acceptsGzip, gzip, isCompressible, MIN_GZIP_BYTES } from './compress';
 import type { Ctx } from './context';
 import { ownOrigins, USES_TOKEN } from './context';
@@ -64,7 +65,9 @@ export function buildApp(ctx: Ctx, opts: { webDir: string; log: Logger }): Hono 
       h.set('access-control-allow-origin', origin);
       h.set('access-control-allow-credentials', 'true');
     }
-    opts.log(`${c.req.method} ${loggablePath(c.req.path)} ${c.res.status} ${Math.round(performance.now() - started)}ms`);
+    opts.log(
+      `${c.req.method} ${loggablePath(c.req.path)} ${c.res.status} ${Math.round(performance.now() - started)}ms`,
+    );
   });
 
   // Preflight: answered for every path; only an allowed origin gets the allow headers (added above).
@@ -107,15 +110,16 @@ export function buildApp(ctx: Ctx, opts: { webDir: string; log: Logger }): Hono 
     const personal = c.get(USES_TOKEN as never) === true;
     if (personal) h.append('vary', 'token');
     const sentToken = c.req.header('token') !== undefined;
-    if (c.req.method !== 'GET' || c.req.path.startsWith('/api/app/auth/') || (personal && (sentToken || c.res.status >= 400))) {
+    if (
+      c.req.method !== 'GET' ||
+      c.req.path.startsWith('/api/app/auth/') ||
+      (personal && (sentToken || c.res.status >= 400))
+    ) {
       h.set('cache-control', 'no-store');
     }
   });
 
-  app.use(
-    '/api/*',
-    bodyLimit({ maxSize: BODY_LIMIT, onError: () => message(413, MSG.tooLarge) }),
-  );
+  app.use('/api/*', bodyLimit({ maxSize: BODY_LIMIT, onError: () => message(413, MSG.tooLarge) }));
 
   const api = new Hono();
   api.route('/', catalogueRoutes(ctx));

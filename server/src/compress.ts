@@ -3,7 +3,8 @@ import { gzipSync } from 'node:zlib';
 /** Answers smaller than this are sent as they are: the gzip header would eat most of the gain. */
 export const MIN_GZIP_BYTES = 1024;
 
-const TEXT_TYPES = /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg\+xml|font\/(ttf|otf)|image\/x-icon)/;
+const TEXT_TYPES =
+  /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg\+xml|font\/(ttf|otf)|image\/x-icon)/;
 
 /** Whether a client takes gzip ("gzip" listed without q=0). */
 export function acceptsGzip(acceptEncoding: string | undefined): boolean {

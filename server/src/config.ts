@@ -87,7 +87,9 @@ export function parseWriteLimits(raw: string | undefined): WriteLimits {
   for (const part of text.split(',')) {
     const m = /^\s*([a-z]+)\s*=\s*(\d+)\/(\d+)\/(\d+)\s*$/.exec(part);
     if (!m || !(WRITE_KINDS as readonly string[]).includes(m[1]) || Number(m[4]) < 1) {
-      throw new Error(`RATE_LIMITS: "${part}" is not kind=account/address/seconds with kind one of ${WRITE_KINDS.join(', ')}`);
+      throw new Error(
+        `RATE_LIMITS: "${part}" is not kind=account/address/seconds with kind one of ${WRITE_KINDS.join(', ')}`,
+      );
     }
     out[m[1] as WriteKind] = { account: Number(m[2]), address: Number(m[3]), seconds: Number(m[4]) };
   }
@@ -98,7 +100,8 @@ export function parseWriteLimits(raw: string | undefined): WriteLimits {
 export function parsePublicHost(raw: string | undefined): string | null {
   const text = (raw ?? '').trim().toLowerCase();
   if (text === '') return null;
-  if (!/^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/.test(text)) throw new Error(`PUBLIC_HOST must be host[:port], got "${raw}"`);
+  if (!/^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/.test(text))
+    throw new Error(`PUBLIC_HOST must be host[:port], got "${raw}"`);
   return text;
 }
 

@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+
 import type { Settings } from './config';
 import { HashQueue, sameHash, sha256 } from './crypto';
 import type { DB } from './db';

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
+
 import { DEFAULT_SCRYPT_LOG_N } from './config';
 
 const scrypt = promisify(crypto.scrypt) as (
@@ -34,13 +35,26 @@ function parseHash(stored: string): { n: number; r: number; p: number; salt: Buf
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [n, r, p] = parts.slice(1, 4).map(Number);
-  if (![n, r, p].every(Number.isSafeInteger) || n < 2 || n > 2 ** MAX_LOG_N || (n & (n - 1)) !== 0 || r < 1 || r > 32 || p < 1 || p > 16) {
+  if (
+    ![n, r, p].every(Number.isSafeInteger) ||
+    n < 2 ||
+    n > 2 ** MAX_LOG_N ||
+    (n & (n - 1)) !== 0 ||
+    r < 1 ||
+    r > 32 ||
+    p < 1 ||
+    p > 16
+  ) {
     return null;
   }
   return { n, r, p, salt: Buffer.from(parts[4], 'base64'), key: Buffer.from(parts[5], 'base64') };
 }
 
-export async function verifyPassword(password: string, stored: string | null, logN = DEFAULT_SCRYPT_LOG_N): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string | null,
+  logN = DEFAULT_SCRYPT_LOG_N,
+): Promise<boolean> {
   const h = parseHash(stored ?? dummyHash(logN));
   if (!h || h.key.length === 0) return false;
   const actual = await scrypt(password, h.salt, h.key.length, { N: h.n, r: h.r, p: h.p, maxmem: maxmemFor(h.n, h.r) });

@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+
 import type { SignInThrottle, WriteKind, WriteLimits } from './config';
 import { HttpError } from './http';
 

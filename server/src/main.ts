@@ -1,6 +1,6 @@
 import { settingsFromEnv } from './config';
-import { startServer } from './server';
 import { demoAccountList } from './seed/accounts';
+import { startServer } from './server';
 
 /** `npm start` and `npx tsx server/src/main.ts`: the service on the settings from the environment. */
 async function main(): Promise<void> {
@@ -23,7 +23,10 @@ async function main(): Promise<void> {
   console.log(`  API:       ${origin}/api/app/home`);
   console.log(`  Database:  ${running.dbPath}`);
   console.log(`  Sign-ins:  ${limit} per account (LOGIN_MONTHLY_LIMIT=0 npm start lifts the allowance)`);
-  const throttle = s.signInThrottle.failures === 0 ? 'off' : `${s.signInThrottle.failures} failures in ${s.signInThrottle.windowMinutes} min`;
+  const throttle =
+    s.signInThrottle.failures === 0
+      ? 'off'
+      : `${s.signInThrottle.failures} failures in ${s.signInThrottle.windowMinutes} min`;
   const writes = Object.values(s.writeLimits).every((l) => l.account === 0 && l.address === 0) ? 'off' : 'on';
   console.log(`  Limits:    sign-in lock after ${throttle} (SIGNIN_MAX_FAILURES), write rates ${writes} (RATE_LIMITS)`);
   console.log('  Reset:     npm run service -- reset   starts the database over, also while the service runs');

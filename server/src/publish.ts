@@ -9,10 +9,17 @@ import { drawChapterCover } from './uploads';
  * Adds the next chapter to a title and gives every subscriber a notice pointing at it.
  * Comic pages are drawn when first asked for; the cover is drawn now.
  */
-export function addChapter(db: DB, uploadsDir: string, mangaId: number, name?: string): { id: number; number: number; notified: number } {
+export function addChapter(
+  db: DB,
+  uploadsDir: string,
+  mangaId: number,
+  name?: string,
+): { id: number; number: number; notified: number } {
   const manga = findManga(db, mangaId);
   if (!manga) throw new Error(`no title with id ${mangaId}`);
-  const { top } = db.prepare('SELECT MAX(number) AS top FROM chapters WHERE manga_id = ?').get(mangaId) as { top: number | null };
+  const { top } = db.prepare('SELECT MAX(number) AS top FROM chapters WHERE manga_id = ?').get(mangaId) as {
+    top: number | null;
+  };
   const number = Math.floor(top ?? 0) + 1;
   const chapterName = name?.trim() || `${number}-р бүлэг`;
   const now = nowIso();
@@ -29,11 +36,21 @@ export function addChapter(db: DB, uploadsDir: string, mangaId: number, name?: s
     if (manga.manga_type === 'novel') {
       db.prepare('UPDATE chapters SET cover = ?, content = ? WHERE id = ?').run(
         cover,
-        novelChapterHtml({ seed: `novel-${id}`, title: manga.name, number, chapterName, illustration: manga.cover_image }),
+        novelChapterHtml({
+          seed: `novel-${id}`,
+          title: manga.name,
+          number,
+          chapterName,
+          illustration: manga.cover_image,
+        }),
         id,
       );
     } else {
-      const pages = Array.from({ length: 6 }, (_, i) => ({ uri: `${String(i + 1).padStart(3, '0')}.png`, width: 800, height: 1200 }));
+      const pages = Array.from({ length: 6 }, (_, i) => ({
+        uri: `${String(i + 1).padStart(3, '0')}.png`,
+        width: 800,
+        height: 1200,
+      }));
       db.prepare('UPDATE chapters SET cover = ?, images_dir = ?, images = ? WHERE id = ?').run(
         cover,
         `t${mangaId}-c${id}-${randomPart()}`,
@@ -54,9 +71,9 @@ export function addChapter(db: DB, uploadsDir: string, mangaId: number, name?: s
 
 /** Marks a transfer as received: VIP for `days` more days (from now, or from the end of a running period). */
 export function confirmVip(db: DB, email: string, days: number): { paidUntil: string; requestsClosed: number } {
-  const user = db.prepare('SELECT id, is_vip, paid_until FROM users WHERE email = ?').get(email.trim().toLowerCase()) as
-    | { id: number; is_vip: number; paid_until: string | null }
-    | undefined;
+  const user = db
+    .prepare('SELECT id, is_vip, paid_until FROM users WHERE email = ?')
+    .get(email.trim().toLowerCase()) as { id: number; is_vip: number; paid_until: string | null } | undefined;
   if (!user) throw new Error(`no account with e-mail ${email}`);
   const now = Date.now();
   const running = user.is_vip === 1 && user.paid_until ? Date.parse(user.paid_until) : 0;

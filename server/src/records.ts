@@ -25,7 +25,8 @@ export type ChapterRow = {
   created_at: string;
 };
 
-export const MANGA_COLUMNS = 'm.id, m.name, m.cover_image, m.status, m.is_adult, m.manga_type, m.view_count, m.description, m.created_at';
+export const MANGA_COLUMNS =
+  'm.id, m.name, m.cover_image, m.status, m.is_adult, m.manga_type, m.view_count, m.description, m.created_at';
 export const CHAPTER_COLUMNS = 'c.id, c.manga_id, c.number, c.name, c.cover, c.is_vip, c.is_hidden, c.created_at';
 
 /** The fields of a title in lists (cards read id, name, cover, status, isAdult; search also mangaType). */
@@ -73,7 +74,9 @@ export function findChapter(db: DB, id: number): ChapterRow | undefined {
 export const BY_LAST_CHAPTER = `ORDER BY (SELECT MAX(x.created_at) FROM chapters x WHERE x.manga_id = m.id AND x.is_hidden = 0) DESC NULLS LAST, m.id`;
 
 export function ratingOf(db: DB, mangaId: number): number | null {
-  const r = db.prepare('SELECT AVG(rating) AS avg FROM ratings WHERE manga_id = ?').get(mangaId) as { avg: number | null };
+  const r = db.prepare('SELECT AVG(rating) AS avg FROM ratings WHERE manga_id = ?').get(mangaId) as {
+    avg: number | null;
+  };
   return r.avg === null ? null : Math.round(r.avg * 10) / 10;
 }
 

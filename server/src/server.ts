@@ -1,8 +1,9 @@
+import { getRequestListener } from '@hono/node-server';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { getRequestListener } from '@hono/node-server';
+
 import { buildApp, securityHeaders, type Logger } from './app';
 import {
   DEFAULT_SCRYPT_LOG_N,
@@ -155,7 +156,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     if (refused.has(req.socket)) return void res.destroy();
     const url = req.url ?? '/';
     if (!isOwnHost(req.headers.host, ctx.port, ctx.publicHost)) {
-      res.writeHead(421, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...securityHeaders(ctx) });
+      res.writeHead(421, {
+        'content-type': 'application/json; charset=utf-8',
+        'cache-control': 'no-store',
+        ...securityHeaders(ctx),
+      });
       res.end(JSON.stringify({ message: MSG.badHost }));
       log(`${req.method} (other host) 421`);
       return;

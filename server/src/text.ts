@@ -28,7 +28,8 @@ export type TextRule = {
  */
 export function cleanText(raw: string, rule: TextRule, refusal: string = MSG.badInput): string {
   if (!isWellFormed(raw)) throw new HttpError(400, refusal);
-  if ((rule.multiline ? C0_BUT_NEWLINE : C0_ALL).test(raw) || BIDI_CONTROLS.test(raw)) throw new HttpError(400, refusal);
+  if ((rule.multiline ? C0_BUT_NEWLINE : C0_ALL).test(raw) || BIDI_CONTROLS.test(raw))
+    throw new HttpError(400, refusal);
   const text = raw.normalize('NFC');
   if ([...text].length > rule.max) throw new HttpError(400, refusal);
   if (rule.visible && !VISIBLE.test(text)) throw new HttpError(400, refusal);

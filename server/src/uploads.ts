@@ -1,6 +1,7 @@
+import type { Context } from 'hono';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Context } from 'hono';
+
 import { drawCover, drawPage, drawPoster, drawVipPoster } from './art/pictures';
 import type { DB } from './db';
 import { MSG, message } from './http';
@@ -48,10 +49,16 @@ export function drawStaticArt(db: DB, dir: string): void {
     cover: string | null;
   }[];
   for (const ch of chapters) drawChapterCover(dir, ch);
-  const posters = db.prepare('SELECT id, image FROM posters ORDER BY position').all() as { id: number; image: string }[];
+  const posters = db.prepare('SELECT id, image FROM posters ORDER BY position').all() as {
+    id: number;
+    image: string;
+  }[];
   posters.forEach((p, i) => {
     if (SAFE_NAME.test(p.image)) {
-      writeAtomic(path.join(dir, 'poster', p.image), drawPoster({ seed: `poster-${p.id}`, size: 900, label: String(i + 1) }));
+      writeAtomic(
+        path.join(dir, 'poster', p.image),
+        drawPoster({ seed: `poster-${p.id}`, size: 900, label: String(i + 1) }),
+      );
     }
   });
   writeAtomic(path.join(dir, 'vipposter.jpeg'), drawVipPoster());
@@ -73,8 +80,15 @@ export function ensureStaticArt(db: DB, dir: string): void {
  * not a page of ours. The database decides, not the disk: a folder left over under an old name
  * serves nothing.
  */
-export function chapterPage(db: DB, dir: string, imagesDir: string, uri: string): { file: string; isVip: boolean } | null {
-  const row = db.prepare('SELECT id, manga_id, number, is_vip, images, absent FROM chapters WHERE images_dir = ?').get(imagesDir) as
+export function chapterPage(
+  db: DB,
+  dir: string,
+  imagesDir: string,
+  uri: string,
+): { file: string; isVip: boolean } | null {
+  const row = db
+    .prepare('SELECT id, manga_id, number, is_vip, images, absent FROM chapters WHERE images_dir = ?')
+    .get(imagesDir) as
     | { id: number; manga_id: number; number: number; is_vip: number; images: string | null; absent: string | null }
     | undefined;
   if (!row || !row.images) return null;
@@ -180,7 +194,10 @@ export function uploadsHandler(db: DB, dir: string) {
       etag,
       'last-modified': stat.mtime.toUTCString(),
       // The poster keeps its historic .jpeg name but is drawn as a PNG; say what the bytes are.
-      'content-type': a === 'vipposter.jpeg' ? 'image/png' : (TYPES[path.extname(resolved).toLowerCase()] ?? 'application/octet-stream'),
+      'content-type':
+        a === 'vipposter.jpeg'
+          ? 'image/png'
+          : (TYPES[path.extname(resolved).toLowerCase()] ?? 'application/octet-stream'),
     };
     if (c.req.header('if-none-match') === etag) return new Response(null, { status: 304, headers });
     headers['content-length'] = String(stat.size);

@@ -1,6 +1,7 @@
+import type { Context } from 'hono';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Context } from 'hono';
+
 import { acceptsGzip, GzipCache, isCompressible, MIN_GZIP_BYTES } from './compress';
 
 const TYPES: Record<string, string> = {
@@ -58,7 +59,10 @@ export function webHandler(webDir: string) {
     const index = path.join(root, 'index.html');
     if (!file) {
       if (!fs.existsSync(index)) {
-        return new Response(NO_BUILD, { status: 503, headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' } });
+        return new Response(NO_BUILD, {
+          status: 503,
+          headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
+        });
       }
       file = index;
     }

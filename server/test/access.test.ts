@@ -8,6 +8,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
+
 import { landmarks, useInstance } from './support';
 
 const srv = useInstance();
@@ -18,11 +19,15 @@ const srv = useInstance();
  */
 function snapshot(): Record<string, string> {
   const db = srv.srv.db;
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[];
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .all() as { name: string }[];
   return Object.fromEntries(
     tables.map(({ name }) => [
       name,
-      createHash('sha256').update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all())).digest('hex'),
+      createHash('sha256')
+        .update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()))
+        .digest('hex'),
     ]),
   );
 }
@@ -56,7 +61,13 @@ const ops: Op[] = [
     needs: 'optional',
     signedOut: (b) => assert.equal(b.myRating, null),
   },
-  { name: 'rateManga', method: 'POST', path: () => '/api/app/mangarating?t=1', body: () => ({ mangaId, rating: 4 }), needs: 'account' },
+  {
+    name: 'rateManga',
+    method: 'POST',
+    path: () => '/api/app/mangarating?t=1',
+    body: () => ({ mangaId, rating: 4 }),
+    needs: 'account',
+  },
   {
     name: 'getChapter',
     method: 'GET',
@@ -64,7 +75,12 @@ const ops: Op[] = [
     needs: 'optional',
     signedOut: (b) => assert.equal(typeof b.chapter.id, 'number'),
   },
-  { name: 'getChapterContent', method: 'GET', path: () => `/api/app/chapter/${landmarks.commentedChapterId}/read?t=1`, needs: 'account' },
+  {
+    name: 'getChapterContent',
+    method: 'GET',
+    path: () => `/api/app/chapter/${landmarks.commentedChapterId}/read?t=1`,
+    needs: 'account',
+  },
   { name: 'getUserDetail', method: 'GET', path: () => '/api/app/profile?t=1', needs: 'account' },
   { name: 'sendVipRequest', method: 'POST', path: () => '/api/app/vipRequest?t=1', body: () => ({}), needs: 'account' },
   {
@@ -74,7 +90,13 @@ const ops: Op[] = [
     needs: 'optional',
     signedOut: (b) => assert.equal(b.isSubbed, false),
   },
-  { name: 'mutateSub', method: 'POST', path: () => '/api/app/subscribe?t=1', body: () => ({ mangaId, isSubbed: true }), needs: 'account' },
+  {
+    name: 'mutateSub',
+    method: 'POST',
+    path: () => '/api/app/subscribe?t=1',
+    body: () => ({ mangaId, isSubbed: true }),
+    needs: 'account',
+  },
   {
     name: 'mutateChapterLike',
     method: 'POST',
@@ -89,7 +111,12 @@ const ops: Op[] = [
     body: () => ({ chapterId: landmarks.commentedChapterId, comment: 'хандалтын шалгалт', parentId: null }),
     needs: 'account',
   },
-  { name: 'deleteChapterComment', method: 'DELETE', path: () => `/api/app/chaptercomment?commentId=${ownComment}&t=1`, needs: 'account' },
+  {
+    name: 'deleteChapterComment',
+    method: 'DELETE',
+    path: () => `/api/app/chaptercomment?commentId=${ownComment}&t=1`,
+    needs: 'account',
+  },
   { name: 'getNotifications', method: 'GET', path: () => '/api/app/notifications?t=1', needs: 'account' },
   // Sent apart, without "t".
   { name: 'deleteAccount', method: 'DELETE', path: () => '/api/app/profile', needs: 'account' },
@@ -120,7 +147,9 @@ async function prepare() {
   mangaId = landmarks.flagshipMangaId;
   tokens.ended = await srv.register('ended@example.com', { device: 'Old phone' });
   // A sign-in on another device closes the old session: its token is signed out.
-  await srv.call('POST', '/api/app/auth/login', { body: { email: 'ended@example.com', password: 'secret12', newDeviceId: 'New phone' } });
+  await srv.call('POST', '/api/app/auth/login', {
+    body: { email: 'ended@example.com', password: 'secret12', newDeviceId: 'New phone' },
+  });
   tokens.deleted = await srv.register('gone@example.com');
   assert.equal((await srv.call('DELETE', '/api/app/profile', { token: tokens.deleted })).status, 200);
   tokens.owner = await srv.register('owner@example.com');
@@ -154,7 +183,7 @@ describe('every token-sending operation under tokens that open nothing', () => {
 });
 
 describe("another user's token", () => {
-  test('cannot delete the owner\'s comment: 403, and the comment stays', async () => {
+  test("cannot delete the owner's comment: 403, and the comment stays", async () => {
     await ready();
     const before = snapshot();
     const r = await srv.call('DELETE', `/api/app/chaptercomment?commentId=${ownComment}&t=1`, { token: tokens.other });
@@ -169,8 +198,14 @@ describe("another user's token", () => {
     await srv.call('POST', '/api/app/subscribe', { token: tokens.owner, body: { mangaId, isSubbed: true } });
     const profile = await srv.call('GET', '/api/app/profile?t=1', { token: tokens.other });
     assert.equal(profile.body.user.email, 'other@example.com');
-    assert.equal((await srv.call('GET', `/api/app/mangarating?mangaId=${mangaId}&t=1`, { token: tokens.other })).body.myRating, null);
-    assert.equal((await srv.call('GET', `/api/app/subscribe?mangaId=${mangaId}&t=1`, { token: tokens.other })).body.isSubbed, false);
+    assert.equal(
+      (await srv.call('GET', `/api/app/mangarating?mangaId=${mangaId}&t=1`, { token: tokens.other })).body.myRating,
+      null,
+    );
+    assert.equal(
+      (await srv.call('GET', `/api/app/subscribe?mangaId=${mangaId}&t=1`, { token: tokens.other })).body.isSubbed,
+      false,
+    );
     const notices = await srv.call('GET', '/api/app/notifications?t=1', { token: tokens.other });
     assert.deepEqual(notices.body.notifications, []);
   });
@@ -181,11 +216,13 @@ describe("another user's token", () => {
     await srv.call('POST', '/api/app/chapterlike', { token: tokens.owner, body: { chapterId, isLiked: true } });
     const ownerId = (await srv.call('GET', '/api/app/profile?t=1', { token: tokens.owner })).body.user.id;
     await srv.call('POST', '/api/app/chapterlike', { token: tokens.other, body: { chapterId, isLiked: false } });
-    const likes = (await srv.call('GET', `/api/app/chapter/${chapterId}?t=1`)).body.chapter.likes as { userId: number }[];
+    const likes = (await srv.call('GET', `/api/app/chapter/${chapterId}?t=1`)).body.chapter.likes as {
+      userId: number;
+    }[];
     assert.ok(likes.some((l) => l.userId === ownerId));
   });
 
-  test('the owner deletes the comment with the owner\'s token', async () => {
+  test("the owner deletes the comment with the owner's token", async () => {
     await ready();
     const r = await srv.call('DELETE', `/api/app/chaptercomment?commentId=${ownComment}&t=1`, { token: tokens.owner });
     assert.equal(r.status, 200);
@@ -196,7 +233,9 @@ describe('secrets at rest', () => {
   test('no password and no token is stored in clear', async () => {
     const token = await srv.register('clear@example.com', { password: 'plain-secret-77' });
     const db = srv.srv.db;
-    const user = db.prepare('SELECT password_hash FROM users WHERE email = ?').get('clear@example.com') as { password_hash: string };
+    const user = db.prepare('SELECT password_hash FROM users WHERE email = ?').get('clear@example.com') as {
+      password_hash: string;
+    };
     assert.match(user.password_hash, /^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     const dump = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[])
       .map(({ name }) => JSON.stringify(db.prepare(`SELECT * FROM "${name}"`).all()))

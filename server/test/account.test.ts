@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { DEFAULT_DEVICE, monthStart } from '../src/routes/account';
-import { confirmVip } from '../src/publish';
+
 import { demoAccounts, missingKeys, useInstance } from './support';
+import { confirmVip } from '../src/publish';
+import { DEFAULT_DEVICE, monthStart } from '../src/routes/account';
 
 const srv = useInstance();
 const limited = useInstance({ loginLimit: 3 });
@@ -89,13 +90,17 @@ describe('monthly sign-in allowance', () => {
   test('the fourth sign-in of a month fails with a message; registration does not count', async () => {
     await limited.register('allowance@example.com');
     const login = () =>
-      limited.call('POST', '/api/app/auth/login', { body: { email: 'allowance@example.com', password: 'secret12', newDeviceId: 'X' } });
+      limited.call('POST', '/api/app/auth/login', {
+        body: { email: 'allowance@example.com', password: 'secret12', newDeviceId: 'X' },
+      });
     for (let i = 1; i <= 3; i++) assert.equal((await login()).status, 200, `sign-in ${i}`);
     const fourth = await login();
     assert.equal(fourth.status, 403);
     assert.match(fourth.body.message, /3/);
     // A wrong password is still told as wrong, not as the allowance.
-    const wrong = await limited.call('POST', '/api/app/auth/login', { body: { email: 'allowance@example.com', password: 'nope-nope' } });
+    const wrong = await limited.call('POST', '/api/app/auth/login', {
+      body: { email: 'allowance@example.com', password: 'nope-nope' },
+    });
     assert.equal(wrong.status, 401);
   });
 
@@ -105,7 +110,9 @@ describe('monthly sign-in allowance', () => {
     const before = new Date(Date.parse(monthStart()) - 1000).toISOString();
     const add = limited.srv.db.prepare('INSERT INTO logins (user_id, device_id, at) VALUES (?, ?, ?)');
     for (let i = 0; i < 5; i++) add.run(id, 'old', before);
-    const r = await limited.call('POST', '/api/app/auth/login', { body: { email: 'lastmonth@example.com', password: 'secret12' } });
+    const r = await limited.call('POST', '/api/app/auth/login', {
+      body: { email: 'lastmonth@example.com', password: 'secret12' },
+    });
     assert.equal(r.status, 200);
   });
 });
@@ -133,7 +140,9 @@ describe('registration', () => {
   }
 
   test('accepts the shortest valid input and refuses the same e-mail again', async () => {
-    const r = await srv.call('POST', '/api/app/auth/register', { body: { ...ok, name: 'Б', email: 'short@[10.0.0.999]' } });
+    const r = await srv.call('POST', '/api/app/auth/register', {
+      body: { ...ok, name: 'Б', email: 'short@[10.0.0.999]' },
+    });
     assert.equal(r.status, 200, r.text);
     const p = await profile(r.body.token);
     assert.equal(p.body.user.name, 'Б');
@@ -164,7 +173,10 @@ describe('password reset', () => {
     for (const r of [known, unknown, empty]) assert.equal(r.status, 200);
     assert.equal(known.body.message, unknown.body.message);
     assert.equal(count(), before + 1);
-    const mail = db.prepare('SELECT to_email, body FROM outbox ORDER BY id DESC LIMIT 1').get() as { to_email: string; body: string };
+    const mail = db.prepare('SELECT to_email, body FROM outbox ORDER BY id DESC LIMIT 1').get() as {
+      to_email: string;
+      body: string;
+    };
     assert.equal(mail.to_email, demoAccounts.pending.email);
     const code = mail.body.split('\n').find((l) => /^[A-Za-z0-9_-]{40,}$/.test(l))!;
     assert.ok(code, 'mail holds a reset code');
@@ -175,7 +187,9 @@ describe('password reset', () => {
     assert.equal((await profile(token)).status, 401, 'a reset signs every device out');
     const reuse = await srv.call('POST', '/api/app/auth/reset', { body: { token: code, password: 'another-pass' } });
     assert.equal(reuse.status, 400, 'a code works once');
-    const login = await srv.call('POST', '/api/app/auth/login', { body: { email: demoAccounts.pending.email, password: 'brand-new-pass' } });
+    const login = await srv.call('POST', '/api/app/auth/login', {
+      body: { email: demoAccounts.pending.email, password: 'brand-new-pass' },
+    });
     assert.equal(login.status, 200);
   });
 
@@ -198,10 +212,30 @@ describe('password reset', () => {
     const post = (fields: Record<string, string>) =>
       fetch(`${srv.srv.origin}/reset`, { method: 'POST', body: new URLSearchParams(fields) });
     const cases: [string, Record<string, string>, number, string][] = [
-      ['two different passwords', { code, password: 'page-pass-123', repeated: 'page-pass-124' }, 400, 'Нууц үгнүүд таарахгүй байна.'],
-      ['a code that is not one', { code: 'nope', password: 'page-pass-123', repeated: 'page-pass-123' }, 400, 'Сэргээх код буруу'],
-      ['markup in the code is shown as text', { code: '"><b>x', password: 'a', repeated: 'b' }, 400, '&quot;&gt;&lt;b&gt;x'],
-      ['the right code and two equal passwords', { code, password: 'page-pass-123', repeated: 'page-pass-123' }, 200, 'Нууц үг шинэчлэгдлээ'],
+      [
+        'two different passwords',
+        { code, password: 'page-pass-123', repeated: 'page-pass-124' },
+        400,
+        'Нууц үгнүүд таарахгүй байна.',
+      ],
+      [
+        'a code that is not one',
+        { code: 'nope', password: 'page-pass-123', repeated: 'page-pass-123' },
+        400,
+        'Сэргээх код буруу',
+      ],
+      [
+        'markup in the code is shown as text',
+        { code: '"><b>x', password: 'a', repeated: 'b' },
+        400,
+        '&quot;&gt;&lt;b&gt;x',
+      ],
+      [
+        'the right code and two equal passwords',
+        { code, password: 'page-pass-123', repeated: 'page-pass-123' },
+        200,
+        'Нууц үг шинэчлэгдлээ',
+      ],
     ];
     for (const [what, fields, status, shown] of cases) {
       const res = await post(fields);
@@ -245,25 +279,33 @@ describe('VIP membership', () => {
 
   test('an expired paid period no longer counts as VIP', async () => {
     const t = await srv.register('expired@example.com');
-    srv.srv.db.prepare("UPDATE users SET is_vip = 1, paid_until = '2000-01-01T00:00:00.000Z' WHERE email = ?").run('expired@example.com');
+    srv.srv.db
+      .prepare("UPDATE users SET is_vip = 1, paid_until = '2000-01-01T00:00:00.000Z' WHERE email = ?")
+      .run('expired@example.com');
     const u = (await profile(t)).body.user;
     assert.equal(u.isVip, false);
     assert.equal(u.paidUntil, null);
   });
 });
 
-test('notifications need an account and list the user\'s own notices', async () => {
+test("notifications need an account and list the user's own notices", async () => {
   assert.equal((await srv.call('GET', '/api/app/notifications')).status, 401);
   const r = await srv.call('GET', '/api/app/notifications?t=3', { token: await srv.login('reader') });
   assert.equal(r.status, 200);
-  assert.deepEqual(missingKeys(r.body, { notifications: [{ message: 'string', createdAt: 'string', url: 'string|null' }] }), []);
+  assert.deepEqual(
+    missingKeys(r.body, { notifications: [{ message: 'string', createdAt: 'string', url: 'string|null' }] }),
+    [],
+  );
   assert.ok(r.body.notifications.some((n: any) => /^chapter\/\d+$/.test(n.url ?? '')));
 });
 
 test('account deletion removes the account and what it wrote; the token stops working', async () => {
   const t = await srv.register('leaving@example.com');
   const chapterId = (await srv.call('GET', '/api/app/home')).body.newChapters[0].id;
-  const c = await srv.call('POST', '/api/app/chaptercomment', { token: t, body: { chapterId, comment: 'баяртай', parentId: null } });
+  const c = await srv.call('POST', '/api/app/chaptercomment', {
+    token: t,
+    body: { chapterId, comment: 'баяртай', parentId: null },
+  });
   assert.equal(c.status, 200);
   await srv.call('POST', '/api/app/chapterlike', { token: t, body: { chapterId, isLiked: true } });
   assert.equal((await srv.call('DELETE', '/api/app/profile')).status, 401);
@@ -272,8 +314,12 @@ test('account deletion removes the account and what it wrote; the token stops wo
   assert.equal((await profile(t)).status, 401);
   const { comments } = (await srv.call('GET', `/api/app/chaptercomment?chapterId=${chapterId}`)).body;
   assert.ok(!comments.some((x: any) => x.id === c.body.comment.id));
-  const left = srv.srv.db.prepare('SELECT COUNT(*) AS n FROM chapter_likes l LEFT JOIN users u ON u.id = l.user_id WHERE u.id IS NULL').get() as { n: number };
+  const left = srv.srv.db
+    .prepare('SELECT COUNT(*) AS n FROM chapter_likes l LEFT JOIN users u ON u.id = l.user_id WHERE u.id IS NULL')
+    .get() as { n: number };
   assert.equal(left.n, 0);
-  const again = await srv.call('POST', '/api/app/auth/login', { body: { email: 'leaving@example.com', password: 'secret12' } });
+  const again = await srv.call('POST', '/api/app/auth/login', {
+    body: { email: 'leaving@example.com', password: 'secret12' },
+  });
   assert.equal(again.status, 401);
 });

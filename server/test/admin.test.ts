@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import { promisify } from 'node:util';
+
 import { useInstance } from './support';
 
 const run = promisify(execFile);
@@ -54,7 +55,13 @@ test('confirm-vip turns a pending request into a VIP membership', async () => {
 });
 
 test('mistakes exit non-zero with a hint', async () => {
-  const cases = [['nonsense'], ['add-chapter', 'abc'], ['add-chapter', '99999'], ['confirm-vip', 'nobody@example.com'], ['confirm-vip', 'vip@example.com', '-3']];
+  const cases = [
+    ['nonsense'],
+    ['add-chapter', 'abc'],
+    ['add-chapter', '99999'],
+    ['confirm-vip', 'nobody@example.com'],
+    ['confirm-vip', 'vip@example.com', '-3'],
+  ];
   const results = await Promise.all(cases.map((args) => service(...args)));
   results.forEach((r, i) => {
     assert.notEqual(r.code, 0, cases[i].join(' '));
@@ -66,7 +73,9 @@ test('reset drops what happened and reseeds, under the running service too', asy
   await srv.register('gone-after-reset@example.com');
   const r = await service('reset');
   assert.equal(r.code, 0, r.err);
-  const login = await srv.call('POST', '/api/app/auth/login', { body: { email: 'gone-after-reset@example.com', password: 'secret12' } });
+  const login = await srv.call('POST', '/api/app/auth/login', {
+    body: { email: 'gone-after-reset@example.com', password: 'secret12' },
+  });
   assert.equal(login.status, 401);
   assert.ok((await srv.call('GET', '/api/app/mangasByType?type=all')).body.mangas.length >= 40);
   assert.ok(fs.existsSync(path.join(srv.srv.uploadsDir, 'vipposter.jpeg')));

@@ -1,10 +1,18 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { landmarks, missingKeys, useInstance } from './support';
 
 const srv = useInstance();
 
-const MANGA_IN_LIST = { id: 'number', name: 'string', coverImage: 'string', status: 'string', isAdult: 'boolean', mangaType: 'string' };
+const MANGA_IN_LIST = {
+  id: 'number',
+  name: 'string',
+  coverImage: 'string',
+  status: 'string',
+  isAdult: 'boolean',
+  mangaType: 'string',
+};
 const CHAPTER_IN_LIST = {
   id: 'number',
   number: 'number',
@@ -32,7 +40,9 @@ describe('home feed', () => {
       missingKeys(home, {
         posters: [{ image: 'string' }],
         newReleases: [MANGA_IN_LIST],
-        newChapters: [{ ...CHAPTER_IN_LIST, manga: { id: 'number', name: 'string', coverImage: 'string', isAdult: 'boolean' } }],
+        newChapters: [
+          { ...CHAPTER_IN_LIST, manga: { id: 'number', name: 'string', coverImage: 'string', isAdult: 'boolean' } },
+        ],
         novels: [MANGA_IN_LIST],
         adventure: [MANGA_IN_LIST],
         romance: [MANGA_IN_LIST],
@@ -43,10 +53,16 @@ describe('home feed', () => {
     assert.ok(home.novels.every((m: any) => m.mangaType === 'novel'));
     assert.ok(home.newChapters.every((c: any) => !c.isHidden));
     assert.ok(new Set(home.newReleases.map((m: any) => m.mangaType)).size === 2, 'new releases mix comics and novels');
-    for (const [shelf, category] of [['adventure', 5], ['romance', 52]] as const) {
+    for (const [shelf, category] of [
+      ['adventure', 5],
+      ['romance', 52],
+    ] as const) {
       for (const m of home[shelf]) {
         const d = await detail(m.id);
-        assert.ok(d.categories.some((k: any) => k.category.id === category), `${m.name} on the ${shelf} shelf lacks category ${category}`);
+        assert.ok(
+          d.categories.some((k: any) => k.category.id === category),
+          `${m.name} on the ${shelf} shelf lacks category ${category}`,
+        );
       }
     }
   });
@@ -70,7 +86,8 @@ describe('lists by type key', () => {
       const { mangas } = await get(`/api/app/mangasByType?type=${encodeURIComponent(type)}&t=1`);
       assert.ok(mangas.length > 0, 'list is empty');
       assert.deepEqual(missingKeys(mangas, [MANGA_IN_LIST]), []);
-      for (const m of mangas) assert.ok(await holds(m, () => detail(m.id)), `${m.name} (${m.id}) does not belong in ${type}`);
+      for (const m of mangas)
+        assert.ok(await holds(m, () => detail(m.id)), `${m.name} (${m.id}) does not belong in ${type}`);
     });
   }
 
@@ -80,11 +97,23 @@ describe('lists by type key', () => {
     const most = (await get('/api/app/mangasByType?type=most')).mangas;
     assert.equal(most.length, all.length);
     const views = most.map((m: any) => m.viewCount);
-    assert.deepEqual(views, [...views].sort((a, b) => b - a));
+    assert.deepEqual(
+      views,
+      [...views].sort((a, b) => b - a),
+    );
   });
 
   test('unknown or malformed keys give an empty list, not an error', async () => {
-    for (const type of ['bogus', 'category-', 'category-abc', "category-5' OR '1'='1", 'category-5;DROP TABLE mangas', 'daily-999', 'MANGA', '']) {
+    for (const type of [
+      'bogus',
+      'category-',
+      'category-abc',
+      "category-5' OR '1'='1",
+      'category-5;DROP TABLE mangas',
+      'daily-999',
+      'MANGA',
+      '',
+    ]) {
       const r = await srv.call('GET', `/api/app/mangasByType?type=${encodeURIComponent(type)}`);
       assert.equal(r.status, 200, type);
       assert.deepEqual(r.body, { mangas: [] }, type);
@@ -92,11 +121,15 @@ describe('lists by type key', () => {
   });
 });
 
-test('categories include the home shelves\' ids and the schedule is the seven weekdays', async () => {
+test("categories include the home shelves' ids and the schedule is the seven weekdays", async () => {
   const { categories } = await get('/api/app/categories');
   assert.ok(categories.length >= 12);
   assert.deepEqual(missingKeys(categories, [{ id: 'number', name: 'string' }]), []);
-  for (const id of [5, 52]) assert.ok(categories.some((k: any) => k.id === id), `category ${id}`);
+  for (const id of [5, 52])
+    assert.ok(
+      categories.some((k: any) => k.id === id),
+      `category ${id}`,
+    );
   const { schedules } = await get('/api/app/schedules');
   assert.deepEqual(schedules, [
     { id: 1, name: 'Даваа' },
@@ -155,10 +188,13 @@ describe('title page', () => {
     assert.equal(hidden?.isHidden, true);
     assert.ok(m.chapters.some((c: any) => c.number === 10.5));
     assert.ok(m.chapters.some((c: any) => c.isVip));
-    assert.ok(m.chapters.some((c: any) => c.cover === null) && m.chapters.some((c: any) => typeof c.cover === 'string' && c.cover));
+    assert.ok(
+      m.chapters.some((c: any) => c.cover === null) &&
+        m.chapters.some((c: any) => typeof c.cover === 'string' && c.cover),
+    );
   });
 
-  test('signed in: the reader\'s own read marks; a bad token reads as signed out', async () => {
+  test("signed in: the reader's own read marks; a bad token reads as signed out", async () => {
     const token = await srv.login('reader');
     const m = await detail(landmarks.flagshipMangaId, token);
     assert.deepEqual(missingKeys(m, { ChapterRead: [{ chapterId: 'number' }] }), []);
@@ -195,7 +231,13 @@ describe('chapter', () => {
     const d = await chapter(landmarks.fractionChapterId);
     assert.deepEqual(
       missingKeys(d, {
-        chapter: { id: 'number', name: 'string', isVip: 'boolean', likes: [], manga: { mangaType: 'string', chapters: [CHAPTER_IN_LIST] } },
+        chapter: {
+          id: 'number',
+          name: 'string',
+          isVip: 'boolean',
+          likes: [],
+          manga: { mangaType: 'string', chapters: [CHAPTER_IN_LIST] },
+        },
         prevChapter: { id: 'number', number: 'number' },
         nextChapter: { id: 'number', number: 'number' },
       }),
@@ -238,7 +280,15 @@ test('rating and subscription answer signed out with the personal part empty', a
 test('comments are public, with author and ISO date, replies pointing at top-level comments', async () => {
   const { comments } = await get(`/api/app/chaptercomment?chapterId=${landmarks.commentedChapterId}`);
   assert.deepEqual(
-    missingKeys(comments, [{ id: 'number', parentId: 'number|null', comment: 'string', createdAt: 'string', user: { id: 'number', name: 'string' } }]),
+    missingKeys(comments, [
+      {
+        id: 'number',
+        parentId: 'number|null',
+        comment: 'string',
+        createdAt: 'string',
+        user: { id: 'number', name: 'string' },
+      },
+    ]),
     [],
   );
   const top = new Set(comments.filter((c: any) => c.parentId === null).map((c: any) => c.id));

@@ -7,8 +7,9 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import { gunzipSync } from 'node:zlib';
-import { acceptsGzip } from '../src/compress';
+
 import { useInstance } from './support';
+import { acceptsGzip } from '../src/compress';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'manga-web-'));
@@ -16,13 +17,19 @@ const bundleName = '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.j
 const bundle = `// ${'x'.repeat(20)}\n` + Array.from({ length: 4000 }, (_, i) => `var v${i} = ${i};`).join('\n');
 fs.mkdirSync(path.join(webDir, path.dirname(bundleName)), { recursive: true });
 fs.writeFileSync(path.join(webDir, bundleName), bundle);
-fs.writeFileSync(path.join(webDir, 'index.html'), `<!doctype html><title>t</title><script src="/${bundleName}"></script>`);
+fs.writeFileSync(
+  path.join(webDir, 'index.html'),
+  `<!doctype html><title>t</title><script src="/${bundleName}"></script>`,
+);
 after(() => fs.rmSync(webDir, { recursive: true, force: true }));
 
 const srv = useInstance({ webDir });
 
 /** A GET with exactly the headers given (fetch would add and undo gzip on its own). */
-function rawGet(p: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+function rawGet(
+  p: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
   return new Promise((ok, fail) => {
     const req = http.get(`${srv.srv.origin}${p}`, { headers }, (res) => {
       const parts: Buffer[] = [];
@@ -54,7 +61,11 @@ describe('gzip', () => {
 
   test('pictures and short answers go out as they are', async () => {
     const home = JSON.parse((await rawGet('/api/app/home?t=1')).body.toString());
-    for (const p of [`/uploads/covers/manga/${home.newReleases[0].coverImage}`, '/api/app/no-such-path', '/api/app/profile?t=1']) {
+    for (const p of [
+      `/uploads/covers/manga/${home.newReleases[0].coverImage}`,
+      '/api/app/no-such-path',
+      '/api/app/profile?t=1',
+    ]) {
       const r = await rawGet(p, { 'accept-encoding': 'gzip' });
       assert.equal(r.headers['content-encoding'], undefined, p);
     }
@@ -83,10 +94,14 @@ describe('the home feed, built once per database state', () => {
   test('follows a chapter the admin command adds from its own process', async () => {
     const before = await newest();
     await newest(); // answered from what the first request built
-    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'admin.ts'), 'add-chapter', '3'], {
-      cwd: ROOT,
-      env: { ...process.env, DB_PATH: srv.srv.dbPath },
-    });
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'admin.ts'), 'add-chapter', '3'],
+      {
+        cwd: ROOT,
+        env: { ...process.env, DB_PATH: srv.srv.dbPath },
+      },
+    );
     const id = Number(stdout.trim().split('\n').pop());
     const now = await newest();
     assert.notEqual(now.id, before.id);

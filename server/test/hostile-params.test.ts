@@ -7,10 +7,11 @@
  *
  * (The fixed cases of hostile.test.ts stay as they are; these add the generated ones.)
  */
+import fc from 'fast-check';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
-import fc from 'fast-check';
+
 import { demoAccounts, landmarks, rawRequest, useInstance, type Answer } from './support';
 
 const srv = useInstance();
@@ -19,8 +20,11 @@ const srv = useInstance();
 function digest(): string {
   const db = srv.srv.db;
   const h = createHash('sha256');
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[];
-  for (const { name } of tables) h.update(name).update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()));
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .all() as { name: string }[];
+  for (const { name } of tables)
+    h.update(name).update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()));
   return h.digest('hex');
 }
 
@@ -32,10 +36,36 @@ function assertRefused(r: Answer, what: string) {
 }
 
 const SQL_PIECES = [
-  "'", '"', '`', ';', '--', '/*', '*/', '#', '%', '_', '\\', '\u0000', '(', ')', '=',
-  "' OR '1'='1", '" OR ""="', "'; DROP TABLE users; --", 'UNION SELECT email, password_hash FROM users',
-  ') OR (1=1', '0x27', 'NULL', '1; DELETE FROM comments', "' || (SELECT password_hash FROM users LIMIT 1) || '",
-  "ATTACH DATABASE '/tmp/x' AS x", 'PRAGMA writable_schema=1', 'ё', '1e3', '-1', '0',
+  "'",
+  '"',
+  '`',
+  ';',
+  '--',
+  '/*',
+  '*/',
+  '#',
+  '%',
+  '_',
+  '\\',
+  '\u0000',
+  '(',
+  ')',
+  '=',
+  "' OR '1'='1",
+  '" OR ""="',
+  "'; DROP TABLE users; --",
+  'UNION SELECT email, password_hash FROM users',
+  ') OR (1=1',
+  '0x27',
+  'NULL',
+  '1; DELETE FROM comments',
+  "' || (SELECT password_hash FROM users LIMIT 1) || '",
+  "ATTACH DATABASE '/tmp/x' AS x",
+  'PRAGMA writable_schema=1',
+  'ё',
+  '1e3',
+  '-1',
+  '0',
 ];
 
 /** Texts made of SQL metacharacters and injections, with some ordinary text around them. */
@@ -46,7 +76,24 @@ const sqlText = fc
 /** Ids that are not positive decimal integers, as text (paths and query strings). */
 const badIdText = fc.oneof(
   sqlText,
-  fc.constantFrom('0', '-1', '1.5', '1e3', '0x10', ' 1', '1 ', '+1', '١', '9'.repeat(40), '', 'null', 'undefined', 'NaN', '[1]', '{"a":1}'),
+  fc.constantFrom(
+    '0',
+    '-1',
+    '1.5',
+    '1e3',
+    '0x10',
+    ' 1',
+    '1 ',
+    '+1',
+    '١',
+    '9'.repeat(40),
+    '',
+    'null',
+    'undefined',
+    'NaN',
+    '[1]',
+    '{"a":1}',
+  ),
 );
 
 /** Ids of the wrong kind in a JSON body. */
@@ -74,20 +121,77 @@ const idSpots: IdSpot[] = [
   { where: 'getChapterContent path id', request: (v) => ({ method: 'GET', path: `/api/app/chapter/${enc(v)}/read` }) },
   { where: 'getRating mangaId', request: (v) => ({ method: 'GET', path: `/api/app/mangarating?mangaId=${enc(v)}` }) },
   { where: 'getIsSubbed mangaId', request: (v) => ({ method: 'GET', path: `/api/app/subscribe?mangaId=${enc(v)}` }) },
-  { where: 'getChapterComments chapterId', request: (v) => ({ method: 'GET', path: `/api/app/chaptercomment?chapterId=${enc(v)}` }) },
-  { where: 'deleteChapterComment commentId', request: (v) => ({ method: 'DELETE', path: `/api/app/chaptercomment?commentId=${enc(v)}` }) },
+  {
+    where: 'getChapterComments chapterId',
+    request: (v) => ({ method: 'GET', path: `/api/app/chaptercomment?chapterId=${enc(v)}` }),
+  },
+  {
+    where: 'deleteChapterComment commentId',
+    request: (v) => ({ method: 'DELETE', path: `/api/app/chaptercomment?commentId=${enc(v)}` }),
+  },
 ];
 
 const bodyIdSpots: IdSpot[] = [
-  { where: 'rateManga mangaId', request: (v) => ({ method: 'POST', path: '/api/app/mangarating', body: { mangaId: v, rating: 3 } }) },
-  { where: 'rateManga rating', request: (v) => ({ method: 'POST', path: '/api/app/mangarating', body: { mangaId: landmarks.flagshipMangaId, rating: v } }) },
-  { where: 'mutateSub mangaId', request: (v) => ({ method: 'POST', path: '/api/app/subscribe', body: { mangaId: v, isSubbed: true } }) },
-  { where: 'mutateSub isSubbed', request: (v) => ({ method: 'POST', path: '/api/app/subscribe', body: { mangaId: landmarks.flagshipMangaId, isSubbed: v } }) },
-  { where: 'mutateChapterLike chapterId', request: (v) => ({ method: 'POST', path: '/api/app/chapterlike', body: { chapterId: v, isLiked: true } }) },
-  { where: 'mutateChapterLike isLiked', request: (v) => ({ method: 'POST', path: '/api/app/chapterlike', body: { chapterId: landmarks.commentedChapterId, isLiked: v } }) },
-  { where: 'createChapterComment chapterId', request: (v) => ({ method: 'POST', path: '/api/app/chaptercomment', body: { chapterId: v, comment: 'x', parentId: null } }) },
-  { where: 'createChapterComment parentId', request: (v) => ({ method: 'POST', path: '/api/app/chaptercomment', body: { chapterId: landmarks.commentedChapterId, comment: 'x', parentId: v } }) },
-  { where: 'createChapterComment comment', request: (v) => ({ method: 'POST', path: '/api/app/chaptercomment', body: { chapterId: landmarks.commentedChapterId, comment: typeof v === 'string' ? 0 : v, parentId: null } }) },
+  {
+    where: 'rateManga mangaId',
+    request: (v) => ({ method: 'POST', path: '/api/app/mangarating', body: { mangaId: v, rating: 3 } }),
+  },
+  {
+    where: 'rateManga rating',
+    request: (v) => ({
+      method: 'POST',
+      path: '/api/app/mangarating',
+      body: { mangaId: landmarks.flagshipMangaId, rating: v },
+    }),
+  },
+  {
+    where: 'mutateSub mangaId',
+    request: (v) => ({ method: 'POST', path: '/api/app/subscribe', body: { mangaId: v, isSubbed: true } }),
+  },
+  {
+    where: 'mutateSub isSubbed',
+    request: (v) => ({
+      method: 'POST',
+      path: '/api/app/subscribe',
+      body: { mangaId: landmarks.flagshipMangaId, isSubbed: v },
+    }),
+  },
+  {
+    where: 'mutateChapterLike chapterId',
+    request: (v) => ({ method: 'POST', path: '/api/app/chapterlike', body: { chapterId: v, isLiked: true } }),
+  },
+  {
+    where: 'mutateChapterLike isLiked',
+    request: (v) => ({
+      method: 'POST',
+      path: '/api/app/chapterlike',
+      body: { chapterId: landmarks.commentedChapterId, isLiked: v },
+    }),
+  },
+  {
+    where: 'createChapterComment chapterId',
+    request: (v) => ({
+      method: 'POST',
+      path: '/api/app/chaptercomment',
+      body: { chapterId: v, comment: 'x', parentId: null },
+    }),
+  },
+  {
+    where: 'createChapterComment parentId',
+    request: (v) => ({
+      method: 'POST',
+      path: '/api/app/chaptercomment',
+      body: { chapterId: landmarks.commentedChapterId, comment: 'x', parentId: v },
+    }),
+  },
+  {
+    where: 'createChapterComment comment',
+    request: (v) => ({
+      method: 'POST',
+      path: '/api/app/chaptercomment',
+      body: { chapterId: landmarks.commentedChapterId, comment: typeof v === 'string' ? 0 : v, parentId: null },
+    }),
+  },
 ];
 
 describe('hostile ids are refused with a message and change nothing', () => {
@@ -109,11 +213,12 @@ describe('hostile ids are refused with a message and change nothing', () => {
   for (const spot of bodyIdSpots) {
     test(`${spot.where} of the wrong type`, async () => {
       await ready();
-      const values = spot.where.endsWith('isSubbed') || spot.where.endsWith('isLiked')
-        ? fc.oneof(sqlText, fc.constantFrom(0, 1, 'true', 'false', null, [], {}))
-        : spot.where.endsWith('rating')
-          ? fc.oneof(badIdValue, fc.constantFrom(6, 10, -3, 2.5))
-          : badIdValue;
+      const values =
+        spot.where.endsWith('isSubbed') || spot.where.endsWith('isLiked')
+          ? fc.oneof(sqlText, fc.constantFrom(0, 1, 'true', 'false', null, [], {}))
+          : spot.where.endsWith('rating')
+            ? fc.oneof(badIdValue, fc.constantFrom(6, 10, -3, 2.5))
+            : badIdValue;
       await fc.assert(
         fc.asyncProperty(values, async (bad) => {
           const before = digest();
@@ -132,23 +237,28 @@ describe('hostile texts are data: refused with a message, or stored exactly as s
   test('a comment made of SQL is stored verbatim and nothing else changes', async () => {
     await ready();
     await fc.assert(
-      fc.asyncProperty(sqlText.filter((t) => t.trim() !== ''), async (text) => {
-        const db = srv.srv.db;
-        const users = db.prepare('SELECT COUNT(*) AS n FROM users').get();
-        const r = await srv.call('POST', '/api/app/chaptercomment', {
-          token: reader,
-          body: { chapterId: landmarks.commentedChapterId, comment: text, parentId: null },
-        });
-        if (/[\u0000-\u0009\u000b-\u001f]/.test(text)) {
-          // Control characters other than line breaks are no text a reader wrote.
-          assertRefused(r, `comment ${JSON.stringify(text)}`);
-        } else {
-          assert.equal(r.status, 200, r.text.slice(0, 200));
-          const row = db.prepare('SELECT comment FROM comments WHERE id = ?').get(r.body.comment.id) as { comment: string };
-          assert.equal(row.comment, text);
-        }
-        assert.deepEqual(db.prepare('SELECT COUNT(*) AS n FROM users').get(), users);
-      }),
+      fc.asyncProperty(
+        sqlText.filter((t) => t.trim() !== ''),
+        async (text) => {
+          const db = srv.srv.db;
+          const users = db.prepare('SELECT COUNT(*) AS n FROM users').get();
+          const r = await srv.call('POST', '/api/app/chaptercomment', {
+            token: reader,
+            body: { chapterId: landmarks.commentedChapterId, comment: text, parentId: null },
+          });
+          if (/[\u0000-\u0009\u000b-\u001f]/.test(text)) {
+            // Control characters other than line breaks are no text a reader wrote.
+            assertRefused(r, `comment ${JSON.stringify(text)}`);
+          } else {
+            assert.equal(r.status, 200, r.text.slice(0, 200));
+            const row = db.prepare('SELECT comment FROM comments WHERE id = ?').get(r.body.comment.id) as {
+              comment: string;
+            };
+            assert.equal(row.comment, text);
+          }
+          assert.deepEqual(db.prepare('SELECT COUNT(*) AS n FROM users').get(), users);
+        },
+      ),
       { numRuns: RUNS },
     );
   });
@@ -158,7 +268,9 @@ describe('hostile texts are data: refused with a message, or stored exactly as s
       fc.asyncProperty(sqlText, fc.boolean(), async (text, inEmail) => {
         const before = digest();
         const r = await srv.call('POST', '/api/app/auth/login', {
-          body: inEmail ? { email: text, password: 'reader123', newDeviceId: null } : { email: demoAccounts.reader.email, password: text, newDeviceId: null },
+          body: inEmail
+            ? { email: text, password: 'reader123', newDeviceId: null }
+            : { email: demoAccounts.reader.email, password: text, newDeviceId: null },
         });
         assertRefused(r, `login with ${JSON.stringify(text)}`);
         assert.equal(digest(), before);
@@ -166,9 +278,13 @@ describe('hostile texts are data: refused with a message, or stored exactly as s
       { numRuns: RUNS },
     );
     const device = "Pixel'); DROP TABLE devices; --";
-    const r = await srv.call('POST', '/api/app/auth/login', { body: { email: demoAccounts.vip.email, password: demoAccounts.vip.password, newDeviceId: device } });
+    const r = await srv.call('POST', '/api/app/auth/login', {
+      body: { email: demoAccounts.vip.email, password: demoAccounts.vip.password, newDeviceId: device },
+    });
     assert.equal(r.status, 200);
-    const devices = (await srv.call('GET', '/api/app/profile', { token: r.body.token })).body.devices as { deviceId: string }[];
+    const devices = (await srv.call('GET', '/api/app/profile', { token: r.body.token })).body.devices as {
+      deviceId: string;
+    }[];
     assert.ok(devices.some((d) => d.deviceId === device));
   });
 
@@ -177,15 +293,20 @@ describe('hostile texts are data: refused with a message, or stored exactly as s
     await fc.assert(
       fc.asyncProperty(sqlText, async (text) => {
         const before = digest();
-        const bad = await srv.call('POST', '/api/app/auth/register', { body: { email: text, name: 'Нэр', password: 'secret12', newDeviceId: null } });
+        const bad = await srv.call('POST', '/api/app/auth/register', {
+          body: { email: text, name: 'Нэр', password: 'secret12', newDeviceId: null },
+        });
         assertRefused(bad, `register e-mail ${JSON.stringify(text)}`);
         assert.equal(digest(), before);
         const name = text.trim().slice(0, 60);
         if (name === '') return;
         n += 1;
         const email = `sql.${n}.${Date.now()}@example.com`;
-        const ok = await srv.call('POST', '/api/app/auth/register', { body: { email, name: text.slice(0, 60), password: 'secret12', newDeviceId: null } });
-        if (/[\u0000-\u001f]/.test(text.slice(0, 60).trim())) return assertRefused(ok, `register name ${JSON.stringify(text)}`);
+        const ok = await srv.call('POST', '/api/app/auth/register', {
+          body: { email, name: text.slice(0, 60), password: 'secret12', newDeviceId: null },
+        });
+        if (/[\u0000-\u001f]/.test(text.slice(0, 60).trim()))
+          return assertRefused(ok, `register name ${JSON.stringify(text)}`);
         assert.equal(ok.status, 200, ok.text);
         const stored = srv.srv.db.prepare('SELECT name FROM users WHERE email = ?').get(email) as { name: string };
         assert.equal(stored.name, text.slice(0, 60).trim());
@@ -216,7 +337,11 @@ describe('hostile texts are data: refused with a message, or stored exactly as s
         else if (q.includes('\u0000')) assertRefused(s, 'search with NUL');
         else {
           assert.equal(s.status, 200);
-          for (const m of s.body.mangas) assert.deepEqual(Object.keys(m).filter((k) => /mail|password|token/i.test(k)), []);
+          for (const m of s.body.mangas)
+            assert.deepEqual(
+              Object.keys(m).filter((k) => /mail|password|token/i.test(k)),
+              [],
+            );
         }
         const t = await srv.call('GET', `/api/app/mangasByType?type=${enc(q)}`);
         assert.equal(t.status, 200);
@@ -253,7 +378,11 @@ describe('every write refuses a malformed body', () => {
       await ready();
       for (const [what, b] of bodies) {
         const before = digest();
-        const r = await srv.call(method, path, { token: reader, raw: b.raw, headers: b.contentType ? { 'content-type': b.contentType } : undefined });
+        const r = await srv.call(method, path, {
+          token: reader,
+          raw: b.raw,
+          headers: b.contentType ? { 'content-type': b.contentType } : undefined,
+        });
         // The VIP request reads no members: a well-formed JSON object of any content is its body.
         if (path === '/api/app/vipRequest' && what.startsWith('JSON with')) continue;
         assertRefused(r, `${path} with ${what}`);

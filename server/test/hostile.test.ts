@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { landmarks, rawRequest, useInstance } from './support';
 
 const srv = useInstance();
@@ -7,15 +8,23 @@ const srv = useInstance();
 /** Row counts of every table, to show that refused requests changed nothing. */
 function snapshot(): Record<string, number> {
   const db = srv.srv.db;
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[];
-  return Object.fromEntries(tables.map(({ name }) => [name, (db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n]));
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string }[];
+  return Object.fromEntries(
+    tables.map(({ name }) => [name, (db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n]),
+  );
 }
 
 function assertCleanFailure(r: { status: number; body: any; text: string }, status: number, what: string) {
   assert.equal(r.status, status, `${what}: ${r.text.slice(0, 200)}`);
   assert.deepEqual(Object.keys(r.body ?? {}), ['message'], `${what}: body is a ServiceMessage`);
   assert.ok(r.body.message.length > 0);
-  assert.doesNotMatch(r.text, /SQLITE|sqlite|SELECT |INSERT |at \w+ \(|\.ts:\d+|node_modules/, `${what}: leaks internals`);
+  assert.doesNotMatch(
+    r.text,
+    /SQLITE|sqlite|SELECT |INSERT |at \w+ \(|\.ts:\d+|node_modules/,
+    `${what}: leaks internals`,
+  );
 }
 
 describe('bad input is refused with a message and changes nothing', () => {
@@ -32,14 +41,44 @@ describe('bad input is refused with a message and changes nothing', () => {
     ['wrong type of flag', 'POST', '/api/app/subscribe', { body: { mangaId: 1, isSubbed: 'true' } }, 400],
     ['fractional id', 'POST', '/api/app/mangarating', { body: { mangaId: 1.5, rating: 3 } }, 400],
     ['missing members', 'POST', '/api/app/chaptercomment', { body: { comment: 'no chapter' } }, 400],
-    ['comment not a text', 'POST', '/api/app/chaptercomment', { body: { chapterId: 1, comment: { $gt: '' }, parentId: null } }, 400],
+    [
+      'comment not a text',
+      'POST',
+      '/api/app/chaptercomment',
+      { body: { chapterId: 1, comment: { $gt: '' }, parentId: null } },
+      400,
+    ],
     ['sign-in with number e-mail', 'POST', '/api/app/auth/login', { body: { email: 1, password: 'x' } }, 400],
-    ['form post instead of JSON', 'POST', '/api/app/auth/login', { raw: 'email=a&password=b', contentType: 'application/x-www-form-urlencoded' }, 415],
-    ['text/plain post', 'POST', '/api/app/auth/register', { raw: '{"email":"a@b.cd","name":"x","password":"123456"}', contentType: 'text/plain' }, 415],
-    ['oversized body', 'POST', '/api/app/chaptercomment', { body: { chapterId: 1, comment: 'x'.repeat(70 * 1024), parentId: null } }, 413],
-    ['oversized sign-up', 'POST', '/api/app/auth/register', { body: { email: 'big@example.com', name: 'x'.repeat(200 * 1024), password: 'abcdef' } }, 413],
+    [
+      'form post instead of JSON',
+      'POST',
+      '/api/app/auth/login',
+      { raw: 'email=a&password=b', contentType: 'application/x-www-form-urlencoded' },
+      415,
+    ],
+    [
+      'text/plain post',
+      'POST',
+      '/api/app/auth/register',
+      { raw: '{"email":"a@b.cd","name":"x","password":"123456"}', contentType: 'text/plain' },
+      415,
+    ],
+    [
+      'oversized body',
+      'POST',
+      '/api/app/chaptercomment',
+      { body: { chapterId: 1, comment: 'x'.repeat(70 * 1024), parentId: null } },
+      413,
+    ],
+    [
+      'oversized sign-up',
+      'POST',
+      '/api/app/auth/register',
+      { body: { email: 'big@example.com', name: 'x'.repeat(200 * 1024), password: 'abcdef' } },
+      413,
+    ],
     ['id that is not a number', 'GET', '/api/app/chapter/1%20OR%201=1', {}, 400],
-    ['query id with SQL', 'GET', "/api/app/mangarating?mangaId=1;DROP%20TABLE%20users", {}, 400],
+    ['query id with SQL', 'GET', '/api/app/mangarating?mangaId=1;DROP%20TABLE%20users', {}, 400],
     ['missing query id', 'GET', '/api/app/chaptercomment', {}, 400],
     ['unknown API path', 'GET', '/api/app/nothing-here', {}, 404],
     ['unknown API method', 'PUT', '/api/app/profile', {}, 404],
@@ -78,7 +117,15 @@ describe('bad input is refused with a message and changes nothing', () => {
 
 test('SQL metacharacters in search text and type keys are plain text', async () => {
   const before = snapshot();
-  for (const q of ["'", '"', "'; DROP TABLE mangas; --", '%\' OR \'1\'=\'1', '\\%', 'анчин\' UNION SELECT email FROM users --', '\u0000']) {
+  for (const q of [
+    "'",
+    '"',
+    "'; DROP TABLE mangas; --",
+    "%' OR '1'='1",
+    '\\%',
+    "анчин' UNION SELECT email FROM users --",
+    '\u0000',
+  ]) {
     const s = await srv.call('GET', `/api/front/search?q=${encodeURIComponent(q)}`);
     if (q.includes('\u0000')) {
       // SQLite would read the pattern only up to the NUL, as "%": everything would match.

@@ -6,8 +6,9 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, test } from 'node:test';
-import { DEFAULT_HEADERS_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS } from '../src/server';
+
 import { landmarks, useInstance } from './support';
+import { DEFAULT_HEADERS_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS } from '../src/server';
 
 const srv = useInstance();
 const publicHost = useInstance({ publicHost: 'manga.example.mn' });
@@ -38,14 +39,50 @@ describe('cache rules for answers that depend on the token', () => {
     ['profile with a token', 'GET', '/api/app/profile?t=1', true, { cache: /no-store/, varyToken: true }],
     ['profile without one (401)', 'GET', '/api/app/profile?t=1', false, { cache: /no-store/, varyToken: true }],
     ['notices', 'GET', '/api/app/notifications?t=1', true, { cache: /no-store/, varyToken: true }],
-    ['chapter content', 'GET', `/api/app/chapter/${landmarks.commentedChapterId}/read?t=1`, true, { cache: /no-store/, varyToken: true }],
-    ['title page with a token', 'GET', `/api/app/manga/${landmarks.flagshipMangaId}?t=1`, true, { cache: /no-store/, varyToken: true }],
-    ['title page without one', 'GET', `/api/app/manga/${landmarks.flagshipMangaId}?t=1`, false, { cache: null, varyToken: true }],
-    ['rating without a token', 'GET', `/api/app/mangarating?mangaId=${landmarks.flagshipMangaId}&t=1`, false, { cache: null, varyToken: true }],
-    ['subscription state with a token', 'GET', `/api/app/subscribe?mangaId=${landmarks.flagshipMangaId}&t=1`, true, { cache: /no-store/, varyToken: true }],
+    [
+      'chapter content',
+      'GET',
+      `/api/app/chapter/${landmarks.commentedChapterId}/read?t=1`,
+      true,
+      { cache: /no-store/, varyToken: true },
+    ],
+    [
+      'title page with a token',
+      'GET',
+      `/api/app/manga/${landmarks.flagshipMangaId}?t=1`,
+      true,
+      { cache: /no-store/, varyToken: true },
+    ],
+    [
+      'title page without one',
+      'GET',
+      `/api/app/manga/${landmarks.flagshipMangaId}?t=1`,
+      false,
+      { cache: null, varyToken: true },
+    ],
+    [
+      'rating without a token',
+      'GET',
+      `/api/app/mangarating?mangaId=${landmarks.flagshipMangaId}&t=1`,
+      false,
+      { cache: null, varyToken: true },
+    ],
+    [
+      'subscription state with a token',
+      'GET',
+      `/api/app/subscribe?mangaId=${landmarks.flagshipMangaId}&t=1`,
+      true,
+      { cache: /no-store/, varyToken: true },
+    ],
     ['a write', 'POST', '/api/app/chapterlike', true, { cache: /no-store/, varyToken: true }],
     ['the home feed', 'GET', '/api/app/home?t=1', false, { cache: null, varyToken: false }],
-    ['the comments of a chapter', 'GET', `/api/app/chaptercomment?chapterId=${landmarks.commentedChapterId}&t=1`, false, { cache: null, varyToken: false }],
+    [
+      'the comments of a chapter',
+      'GET',
+      `/api/app/chaptercomment?chapterId=${landmarks.commentedChapterId}&t=1`,
+      false,
+      { cache: null, varyToken: false },
+    ],
   ];
   for (const [what, method, path, withToken, want] of rows) {
     test(what, async () => {
@@ -61,14 +98,17 @@ describe('cache rules for answers that depend on the token', () => {
   }
 
   test('sign-in and registration answers, which carry a token, are never stored', async () => {
-    const r = await srv.call('POST', '/api/app/auth/register', { body: { email: 'nostore@example.com', name: 'Н', password: 'password1', newDeviceId: null } });
+    const r = await srv.call('POST', '/api/app/auth/register', {
+      body: { email: 'nostore@example.com', name: 'Н', password: 'password1', newDeviceId: null },
+    });
     assert.equal(r.status, 200);
     assert.equal(r.headers.get('cache-control'), 'no-store');
   });
 });
 
 describe('the Host header', () => {
-  const request = (host: string | null) => `GET /api/app/categories HTTP/1.1\r\n${host === null ? '' : `Host: ${host}\r\n`}Connection: close\r\n\r\n`;
+  const request = (host: string | null) =>
+    `GET /api/app/categories HTTP/1.1\r\n${host === null ? '' : `Host: ${host}\r\n`}Connection: close\r\n\r\n`;
   test('127.0.0.1 and localhost on the port, and the configured public host, are answered; others get 421', async () => {
     const p = srv.srv.port;
     const cases: [string | null, number][] = [
@@ -148,7 +188,12 @@ describe('text fields', () => {
   };
   const register = (name: string, device: string | null = null) =>
     srv.call('POST', '/api/app/auth/register', {
-      raw: JSON.stringify({ email: `text.${Math.random().toString(36).slice(2)}@example.com`, name, password: 'password1', newDeviceId: device }),
+      raw: JSON.stringify({
+        email: `text.${Math.random().toString(36).slice(2)}@example.com`,
+        name,
+        password: 'password1',
+        newDeviceId: device,
+      }),
     });
 
   const refusedComments: [string, string][] = [
@@ -173,7 +218,9 @@ describe('text fields', () => {
     const r = await comment('Сайн\nбайна e\u0301');
     assert.equal(r.status, 200, r.text);
     assert.equal(r.body.comment.comment, 'Сайн\nбайна é');
-    const stored = srv.srv.db.prepare('SELECT comment FROM comments WHERE id = ?').get(r.body.comment.id) as { comment: string };
+    const stored = srv.srv.db.prepare('SELECT comment FROM comments WHERE id = ?').get(r.body.comment.id) as {
+      comment: string;
+    };
     assert.equal(stored.comment, 'Сайн\nбайна \u00e9');
   });
 
@@ -220,7 +267,9 @@ describe('search patterns', () => {
   ];
   for (const [q, text, status] of cases) {
     test(`q=${q}: ${status}`, async () => {
-      const all = ((await srv.call('GET', '/api/app/mangasByType?type=all')).body.mangas as { name: string }[]).map((m) => m.name);
+      const all = ((await srv.call('GET', '/api/app/mangasByType?type=all')).body.mangas as { name: string }[]).map(
+        (m) => m.name,
+      );
       const r = await srv.call('GET', `/api/front/search?q=${q}`);
       assert.equal(r.status, status, r.text.slice(0, 200));
       const found = ((r.body.mangas ?? []) as { name: string }[]).map((m) => m.name).sort();
@@ -234,7 +283,8 @@ describe('view counts', () => {
     const a = await srv.register('views-a@example.com');
     const b = await srv.register('views-b@example.com');
     const chapterId = landmarks.missingPageChapterId;
-    const views = async () => (await srv.call('GET', `/api/app/manga/${landmarks.flagshipMangaId}`)).body.manga.viewCount as number;
+    const views = async () =>
+      (await srv.call('GET', `/api/app/manga/${landmarks.flagshipMangaId}`)).body.manga.viewCount as number;
     const read = (token: string) => srv.call('GET', `/api/app/chapter/${chapterId}/read`, { token });
     const start = await views();
     for (let i = 0; i < 3; i++) await read(a);
@@ -243,7 +293,9 @@ describe('view counts', () => {
     assert.equal(await views(), start + 2, 'another account: another view');
     const yesterday = new Date(Date.now() - 24 * 3600 * 1000).toISOString();
     srv.srv.db
-      .prepare('UPDATE chapter_reads SET read_at = ? WHERE chapter_id = ? AND user_id = (SELECT id FROM users WHERE email = ?)')
+      .prepare(
+        'UPDATE chapter_reads SET read_at = ? WHERE chapter_id = ? AND user_id = (SELECT id FROM users WHERE email = ?)',
+      )
       .run(yesterday, chapterId, 'views-a@example.com');
     await read(a);
     assert.equal(await views(), start + 3, 'the next day: another view');

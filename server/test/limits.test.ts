@@ -4,11 +4,14 @@
  */
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { DEFAULT_WRITE_LIMITS, NO_WRITE_LIMITS, parseWriteLimits } from '../src/config';
+
 import { landmarks, useInstance, type Answer } from './support';
+import { DEFAULT_WRITE_LIMITS, NO_WRITE_LIMITS, parseWriteLimits } from '../src/config';
 
 const small = { account: 2, address: 3, seconds: 600 };
-const srv = useInstance({ writeLimits: { ...NO_WRITE_LIMITS, comment: small, like: small, rating: small, subscription: small } });
+const srv = useInstance({
+  writeLimits: { ...NO_WRITE_LIMITS, comment: small, like: small, rating: small, subscription: small },
+});
 const signUps = useInstance({ writeLimits: { ...NO_WRITE_LIMITS, registration: small, reset: small } });
 const open = useInstance();
 
@@ -20,10 +23,25 @@ function assertTooMany(r: Answer, what: string) {
 
 let n = 0;
 const writes: [string, (token: string) => { path: string; body: unknown }][] = [
-  ['comments', () => ({ path: '/api/app/chaptercomment', body: { chapterId: landmarks.commentedChapterId, comment: `тоо ${n++}`, parentId: null } })],
-  ['likes', () => ({ path: '/api/app/chapterlike', body: { chapterId: landmarks.commentedChapterId, isLiked: n++ % 2 === 0 } })],
-  ['ratings', () => ({ path: '/api/app/mangarating', body: { mangaId: landmarks.flagshipMangaId, rating: (n++ % 5) + 1 } })],
-  ['subscriptions', () => ({ path: '/api/app/subscribe', body: { mangaId: landmarks.flagshipMangaId, isSubbed: n++ % 2 === 0 } })],
+  [
+    'comments',
+    () => ({
+      path: '/api/app/chaptercomment',
+      body: { chapterId: landmarks.commentedChapterId, comment: `тоо ${n++}`, parentId: null },
+    }),
+  ],
+  [
+    'likes',
+    () => ({ path: '/api/app/chapterlike', body: { chapterId: landmarks.commentedChapterId, isLiked: n++ % 2 === 0 } }),
+  ],
+  [
+    'ratings',
+    () => ({ path: '/api/app/mangarating', body: { mangaId: landmarks.flagshipMangaId, rating: (n++ % 5) + 1 } }),
+  ],
+  [
+    'subscriptions',
+    () => ({ path: '/api/app/subscribe', body: { mangaId: landmarks.flagshipMangaId, isSubbed: n++ % 2 === 0 } }),
+  ],
 ];
 
 describe('write rates', () => {
@@ -46,12 +64,16 @@ describe('write rates', () => {
 
   test('registrations and reset mails: per address and per e-mail', async () => {
     const register = (email: string, from: string) =>
-      signUps.call('POST', '/api/app/auth/register', { body: { email, name: 'Нэр', password: 'password1', newDeviceId: null }, from });
+      signUps.call('POST', '/api/app/auth/register', {
+        body: { email, name: 'Нэр', password: 'password1', newDeviceId: null },
+        from,
+      });
     for (let k = 0; k < 3; k++) assert.equal((await register(`r${k}@example.com`, '127.0.3.1')).status, 200);
     assertTooMany(await register('r3@example.com', '127.0.3.1'), 'fourth registration from one address');
     assert.equal((await register('r3@example.com', '127.0.3.2')).status, 200);
 
-    const forgot = (email: string, from: string) => signUps.call('POST', '/api/app/auth/forgot', { body: { email }, from });
+    const forgot = (email: string, from: string) =>
+      signUps.call('POST', '/api/app/auth/forgot', { body: { email }, from });
     for (let k = 0; k < 2; k++) assert.equal((await forgot('r0@example.com', `127.0.4.${k + 1}`)).status, 200);
     assertTooMany(await forgot('r0@example.com', '127.0.4.9'), 'third mail to one address');
     for (let k = 0; k < 3; k++) assert.equal((await forgot(`nobody${k}@example.com`, '127.0.4.5')).status, 200);
@@ -59,7 +81,8 @@ describe('write rates', () => {
   });
 
   test('the defaults bound every kind, and RATE_LIMITS overrides or turns them off', () => {
-    for (const [kind, l] of Object.entries(DEFAULT_WRITE_LIMITS)) assert.ok(l.account > 0 && l.address >= l.account && l.seconds > 0, kind);
+    for (const [kind, l] of Object.entries(DEFAULT_WRITE_LIMITS))
+      assert.ok(l.account > 0 && l.address >= l.account && l.seconds > 0, kind);
     assert.deepEqual(parseWriteLimits('comment=5/20/60').comment, { account: 5, address: 20, seconds: 60 });
     assert.deepEqual(parseWriteLimits('comment=5/20/60').like, DEFAULT_WRITE_LIMITS.like);
     assert.deepEqual(parseWriteLimits('off'), NO_WRITE_LIMITS);
@@ -78,7 +101,10 @@ describe('comment length', () => {
   for (const [what, comment, status] of cases) {
     test(`${what}: ${status}`, async () => {
       const token = await open.login('reader');
-      const r = await open.call('POST', '/api/app/chaptercomment', { token, body: { chapterId: landmarks.commentedChapterId, comment, parentId: null } });
+      const r = await open.call('POST', '/api/app/chaptercomment', {
+        token,
+        body: { chapterId: landmarks.commentedChapterId, comment, parentId: null },
+      });
       assert.equal(r.status, status, r.text.slice(0, 200));
       if (status === 400) assert.deepEqual(Object.keys(r.body), ['message']);
       else assert.equal(r.body.comment.comment, comment);

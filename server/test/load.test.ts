@@ -8,9 +8,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
+
+import { landmarks, useInstance } from './support';
 import { makeAccounts, runLoad } from '../load/load';
 import { killRound, startServiceProcess } from '../load/process';
-import { landmarks, useInstance } from './support';
 
 const srv = useInstance();
 
@@ -31,7 +32,11 @@ test('2 s of mixed reads and writes from four accounts: no error, no 5xx, no los
     { errors: 0, serverErrors: 0, non2xx: 0 },
     JSON.stringify(report.statuses),
   );
-  assert.ok(report.writes.comment.acknowledged > 0 && report.writes.like.acknowledged > 0 && report.writes.rating.acknowledged > 0);
+  assert.ok(
+    report.writes.comment.acknowledged > 0 &&
+      report.writes.like.acknowledged > 0 &&
+      report.writes.rating.acknowledged > 0,
+  );
   assert.deepEqual([report.writes.comment.lost, report.writes.like.lost, report.writes.rating.lost], [0, 0, 0]);
   assert.deepEqual(srv.srv.db.pragma('integrity_check'), [{ integrity_check: 'ok' }]);
 });

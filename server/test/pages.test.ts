@@ -4,8 +4,9 @@
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { addChapter } from '../src/publish';
+
 import { landmarks, useInstance } from './support';
+import { addChapter } from '../src/publish';
 
 const srv = useInstance();
 const other = useInstance();

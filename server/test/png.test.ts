@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { inflateSync } from 'node:zlib';
 import { describe, test } from 'node:test';
+import { inflateSync } from 'node:zlib';
+
 import { encodePng, pngSize, type PngColour, type PngFilter } from '../../scripts/lib/png.mjs';
 
 type Chunk = { type: string; data: Buffer; crcOk: boolean };
@@ -58,7 +59,11 @@ describe('the shared PNG writer', () => {
     }
     return px;
   };
-  const palette = [[0, 0, 0], [255, 0, 0], [0, 0, 255]] as const;
+  const palette = [
+    [0, 0, 0],
+    [255, 0, 0],
+    [0, 0, 255],
+  ] as const;
 
   const cases: [PngColour, PngFilter][] = [
     ['rgba', 'none'],
@@ -70,11 +75,24 @@ describe('the shared PNG writer', () => {
   for (const [colour, filter] of cases) {
     test(`${colour} with filter ${filter} reads back as the pixels it was given`, () => {
       const pixels = picture(colour);
-      const png = encodePng({ width, height, pixels, colour, filter, palette: colour === 'indexed' ? palette : undefined });
+      const png = encodePng({
+        width,
+        height,
+        pixels,
+        colour,
+        filter,
+        palette: colour === 'indexed' ? palette : undefined,
+      });
       assert.deepEqual(pngSize(png), { width, height });
       const chunks = readChunks(png);
-      assert.deepEqual(chunks.map((c) => c.type), colour === 'indexed' ? ['IHDR', 'PLTE', 'IDAT', 'IEND'] : ['IHDR', 'IDAT', 'IEND']);
-      assert.ok(chunks.every((c) => c.crcOk), 'every chunk checksum holds');
+      assert.deepEqual(
+        chunks.map((c) => c.type),
+        colour === 'indexed' ? ['IHDR', 'PLTE', 'IDAT', 'IEND'] : ['IHDR', 'IDAT', 'IEND'],
+      );
+      assert.ok(
+        chunks.every((c) => c.crcOk),
+        'every chunk checksum holds',
+      );
       assert.equal(chunks[0].data[9], { indexed: 3, rgb: 2, rgba: 6 }[colour]);
       const raw = inflateSync(chunks.find((c) => c.type === 'IDAT')!.data);
       const stride = width * bytesPer[colour];
@@ -86,7 +104,10 @@ describe('the shared PNG writer', () => {
 
   test('refuses a buffer of the wrong size and an indexed picture without a palette', () => {
     assert.throws(() => encodePng({ width, height, pixels: new Uint8Array(3), colour: 'rgb' }), /does not match/);
-    assert.throws(() => encodePng({ width, height, pixels: new Uint8Array(width * height), colour: 'indexed' }), /palette/);
+    assert.throws(
+      () => encodePng({ width, height, pixels: new Uint8Array(width * height), colour: 'indexed' }),
+      /palette/,
+    );
   });
 
   test('pngSize says null for bytes that are not a PNG', () => {

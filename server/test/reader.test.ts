@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { addChapter } from '../src/publish';
+
 import { landmarks, missingKeys, useInstance } from './support';
+import { addChapter } from '../src/publish';
 
 const srv = useInstance();
 
@@ -33,7 +34,10 @@ describe('chapter content and the access rule', () => {
     const before = await views();
     const r = await content(landmarks.missingPageChapterId, token);
     assert.equal(r.status, 200);
-    assert.deepEqual(missingKeys(r.body, { imagesDir: 'string', images: [{ uri: 'string', width: 'number', height: 'number' }] }), []);
+    assert.deepEqual(
+      missingKeys(r.body, { imagesDir: 'string', images: [{ uri: 'string', width: 'number', height: 'number' }] }),
+      [],
+    );
     const after = await views();
     assert.equal(after.viewCount, before.viewCount + 1);
     assert.deepEqual(after.ChapterRead, [{ chapterId: landmarks.missingPageChapterId }]);
@@ -43,7 +47,11 @@ describe('chapter content and the access rule', () => {
 
   test('the seeded benchmark chapters have the promised page counts and tall strips', async () => {
     const token = await srv.login('reader');
-    for (const [id, n] of [[landmarks.pages30ChapterId, 30], [landmarks.pages220ChapterId, 220], [landmarks.pages300ChapterId, 300]]) {
+    for (const [id, n] of [
+      [landmarks.pages30ChapterId, 30],
+      [landmarks.pages220ChapterId, 220],
+      [landmarks.pages300ChapterId, 300],
+    ]) {
       assert.equal((await content(id, token)).body.images.length, n);
     }
     const strips = (await content(landmarks.tallStripChapterId, token)).body.images;
@@ -61,9 +69,10 @@ describe('chapter content and the access rule', () => {
     assert.equal((await fetch(src)).status, 200);
   });
 
-  test('the hostile chapter comes back as stored: making it harmless is the reader\'s job', async () => {
+  test("the hostile chapter comes back as stored: making it harmless is the reader's job", async () => {
     const r = await content(landmarks.hostileChapterId, await srv.login('reader'));
-    for (const bit of ['<script>', 'onerror=', 'javascript:', '<iframe', 'position:fixed']) assert.ok(r.body.content.includes(bit), bit);
+    for (const bit of ['<script>', 'onerror=', 'javascript:', '<iframe', 'position:fixed'])
+      assert.ok(r.body.content.includes(bit), bit);
   });
 });
 
@@ -72,8 +81,14 @@ describe('likes', () => {
     const token = await srv.register('liker@example.com');
     const me = (await srv.call('GET', '/api/app/profile', { token })).body.user.id;
     const id = landmarks.fractionChapterId;
-    const likedBy = async () => (await srv.call('GET', `/api/app/chapter/${id}`)).body.chapter.likes.map((l: any) => l.userId);
-    for (const [isLiked, expect] of [[true, true], [true, true], [false, false], [false, false]] as const) {
+    const likedBy = async () =>
+      (await srv.call('GET', `/api/app/chapter/${id}`)).body.chapter.likes.map((l: any) => l.userId);
+    for (const [isLiked, expect] of [
+      [true, true],
+      [true, true],
+      [false, false],
+      [false, false],
+    ] as const) {
       const r = await srv.call('POST', '/api/app/chapterlike', { token, body: { chapterId: id, isLiked } });
       assert.equal(r.status, 200);
       const users = await likedBy();
@@ -84,21 +99,36 @@ describe('likes', () => {
 
   test('unknown chapters are 404 and the account is required', async () => {
     const token = await srv.login('reader');
-    assert.equal((await srv.call('POST', '/api/app/chapterlike', { token, body: { chapterId: 999999, isLiked: true } })).status, 404);
-    assert.equal((await srv.call('POST', '/api/app/chapterlike', { body: { chapterId: landmarks.novelChapterId, isLiked: true } })).status, 401);
+    assert.equal(
+      (await srv.call('POST', '/api/app/chapterlike', { token, body: { chapterId: 999999, isLiked: true } })).status,
+      404,
+    );
+    assert.equal(
+      (await srv.call('POST', '/api/app/chapterlike', { body: { chapterId: landmarks.novelChapterId, isLiked: true } }))
+        .status,
+      401,
+    );
   });
 });
 
 describe('ratings', () => {
-  test('the title\'s rating is the mean of its ratings to one decimal, and re-rating replaces', async () => {
+  test("the title's rating is the mean of its ratings to one decimal, and re-rating replaces", async () => {
     const id = landmarks.emptyMangaId;
-    const rating = async (token?: string) => (await srv.call('GET', `/api/app/mangarating?mangaId=${id}`, { token })).body;
+    const rating = async (token?: string) =>
+      (await srv.call('GET', `/api/app/mangarating?mangaId=${id}`, { token })).body;
     assert.deepEqual(await rating(), { rating: null, myRating: null });
     const a = await srv.register('rater-a@example.com');
     const b = await srv.register('rater-b@example.com');
     const c = await srv.register('rater-c@example.com');
-    for (const [t, r] of [[a, 5], [b, 4], [c, 4]] as const) {
-      assert.equal((await srv.call('POST', '/api/app/mangarating', { token: t, body: { mangaId: id, rating: r } })).status, 200);
+    for (const [t, r] of [
+      [a, 5],
+      [b, 4],
+      [c, 4],
+    ] as const) {
+      assert.equal(
+        (await srv.call('POST', '/api/app/mangarating', { token: t, body: { mangaId: id, rating: r } })).status,
+        200,
+      );
     }
     assert.deepEqual(await rating(a), { rating: 4.3, myRating: 5 });
     await srv.call('POST', '/api/app/mangarating', { token: a, body: { mangaId: id, rating: 1 } });
@@ -117,9 +147,13 @@ describe('ratings', () => {
 test('subscriptions switch on and off and are personal', async () => {
   const t = await srv.register('subber@example.com');
   const other = await srv.register('other-subber@example.com');
-  const state = async (token: string) => (await srv.call('GET', '/api/app/subscribe?mangaId=3', { token })).body.isSubbed;
+  const state = async (token: string) =>
+    (await srv.call('GET', '/api/app/subscribe?mangaId=3', { token })).body.isSubbed;
   for (const isSubbed of [true, true, false, true]) {
-    assert.equal((await srv.call('POST', '/api/app/subscribe', { token: t, body: { mangaId: 3, isSubbed } })).status, 200);
+    assert.equal(
+      (await srv.call('POST', '/api/app/subscribe', { token: t, body: { mangaId: 3, isSubbed } })).status,
+      200,
+    );
     assert.equal(await state(t), isSubbed);
   }
   assert.equal(await state(other), false);
@@ -128,7 +162,8 @@ test('subscriptions switch on and off and are personal', async () => {
 describe('comments', () => {
   const chapterId = landmarks.tallStripChapterId;
   const list = async () => (await srv.call('GET', `/api/app/chaptercomment?chapterId=${chapterId}`)).body.comments;
-  const post = (token: string, body: Record<string, unknown>) => srv.call('POST', '/api/app/chaptercomment', { token, body: { chapterId, ...body } });
+  const post = (token: string, body: Record<string, unknown>) =>
+    srv.call('POST', '/api/app/chaptercomment', { token, body: { chapterId, ...body } });
 
   test('a reply goes under a top-level comment of the same chapter only', async () => {
     const t = await srv.register('talker@example.com', { name: 'Ярьдаг' });
@@ -140,13 +175,17 @@ describe('comments', () => {
     assert.equal(shown.parentId, top.body.comment.id);
     assert.deepEqual(shown.user, { id: shown.user.id, name: 'Ярьдаг' });
 
-    const elsewhere = (await srv.call('GET', `/api/app/chaptercomment?chapterId=${landmarks.commentedChapterId}`)).body.comments[0].id;
+    const elsewhere = (await srv.call('GET', `/api/app/chaptercomment?chapterId=${landmarks.commentedChapterId}`)).body
+      .comments[0].id;
     for (const parentId of [reply.body.comment.id, elsewhere, 999999, 'x']) {
       assert.equal((await post(t, { comment: 'x', parentId })).status, 400, `parent ${parentId}`);
     }
     assert.equal((await post(t, { comment: '   ', parentId: null })).status, 400, 'blank comment');
     assert.equal((await post(t, { comment: 'x'.repeat(2001), parentId: null })).status, 400, 'too long');
-    assert.equal((await srv.call('POST', '/api/app/chaptercomment', { body: { chapterId, comment: 'x', parentId: null } })).status, 401);
+    assert.equal(
+      (await srv.call('POST', '/api/app/chaptercomment', { body: { chapterId, comment: 'x', parentId: null } })).status,
+      401,
+    );
   });
 
   test('only the author deletes; deleting a top-level comment takes its replies', async () => {
@@ -154,7 +193,8 @@ describe('comments', () => {
     const stranger = await srv.register('stranger@example.com');
     const top = (await post(author, { comment: 'Устгагдах', parentId: null })).body.comment.id;
     const reply = (await post(stranger, { comment: 'Хариу', parentId: top })).body.comment.id;
-    const del = (token: string | undefined, id: number | string) => srv.call('DELETE', `/api/app/chaptercomment?commentId=${id}`, { token });
+    const del = (token: string | undefined, id: number | string) =>
+      srv.call('DELETE', `/api/app/chaptercomment?commentId=${id}`, { token });
     assert.equal((await del(stranger, top)).status, 403);
     assert.equal((await del(undefined, top)).status, 401);
     assert.equal((await del(author, 'abc')).status, 400);
@@ -171,7 +211,8 @@ test('a new chapter sends every subscriber a notice that opens it', async () => 
   const bystander = await srv.register('not-me@example.com');
   const mangaId = 9;
   await srv.call('POST', '/api/app/subscribe', { token: subscriber, body: { mangaId, isSubbed: true } });
-  const count = async (token: string) => (await srv.call('GET', '/api/app/profile', { token })).body.user._count.notifications;
+  const count = async (token: string) =>
+    (await srv.call('GET', '/api/app/profile', { token })).body.user._count.notifications;
   const before = await count(subscriber);
   const { id } = addChapter(srv.srv.db, srv.srv.uploadsDir, mangaId, 'Шинэ адал явдал');
   assert.equal(await count(subscriber), before + 1);

@@ -4,8 +4,9 @@
  */
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { sha256 } from '../src/crypto';
+
 import { useInstance } from './support';
+import { sha256 } from '../src/crypto';
 
 const srv = useInstance();
 const short = useInstance({ sessionMaxDays: 2, sessionIdleDays: 1 });
@@ -21,7 +22,8 @@ function age(inst: typeof srv, token: string, createdDaysAgo: number, usedDaysAg
 
 const profile = (inst: typeof srv, token: string) => inst.call('GET', '/api/app/profile?t=1', { token });
 const sessionRows = (inst: typeof srv, token: string) =>
-  (inst.srv.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE token_hash = ?').get(sha256(token)) as { n: number }).n;
+  (inst.srv.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE token_hash = ?').get(sha256(token)) as { n: number })
+    .n;
 
 describe('session lifetimes', () => {
   const cases: [string, number, number | null, number][] = [
@@ -45,7 +47,9 @@ describe('session lifetimes', () => {
     const token = await srv.register('in-use@example.com');
     age(srv, token, 5, 5);
     assert.equal((await profile(srv, token)).status, 200);
-    const { last_used_at } = srv.srv.db.prepare('SELECT last_used_at FROM sessions WHERE token_hash = ?').get(sha256(token)) as { last_used_at: string };
+    const { last_used_at } = srv.srv.db
+      .prepare('SELECT last_used_at FROM sessions WHERE token_hash = ?')
+      .get(sha256(token)) as { last_used_at: string };
     assert.ok(Date.now() - Date.parse(last_used_at) < 60_000, 'marked as used now');
   });
 
@@ -60,7 +64,7 @@ describe('session lifetimes', () => {
 });
 
 describe('sign-out', () => {
-  test("ends the session of the token sent, and only that one", async () => {
+  test('ends the session of the token sent, and only that one', async () => {
     const mine = await srv.register('signs-out@example.com');
     const other = await srv.register('stays@example.com');
     const r = await srv.call('DELETE', '/api/app/auth/session', { token: mine });
@@ -70,7 +74,11 @@ describe('sign-out', () => {
     assert.equal((await profile(srv, mine)).status, 401);
     assert.equal(sessionRows(srv, mine), 0);
     assert.equal((await profile(srv, other)).status, 200);
-    assert.equal((await srv.call('DELETE', '/api/app/auth/session', { token: mine })).status, 401, 'a second time: no session');
+    assert.equal(
+      (await srv.call('DELETE', '/api/app/auth/session', { token: mine })).status,
+      401,
+      'a second time: no session',
+    );
   });
 
   test('a new sign-in still ends the previous session of the account', async () => {

@@ -6,11 +6,12 @@
  */
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
+import { demoAccounts, TEST_PASSWORD, useInstance, type Answer } from './support';
 import { DEFAULT_SCRYPT_LOG_N, DEFAULT_SIGN_IN_THROTTLE, settingsFromEnv } from '../src/config';
 import { hashPassword, verifyPassword } from '../src/crypto';
-import { SignInGuard } from '../src/limits';
 import { HttpError } from '../src/http';
-import { demoAccounts, TEST_PASSWORD, useInstance, type Answer } from './support';
+import { SignInGuard } from '../src/limits';
 
 const guarded = useInstance({ signInThrottle: DEFAULT_SIGN_IN_THROTTLE, maxConnectionsPerClient: 0, scryptLogN: 12 });
 const allowance = useInstance({ signInThrottle: DEFAULT_SIGN_IN_THROTTLE, loginLimit: 1 });
@@ -32,15 +33,28 @@ describe('failed sign-ins are counted and locked out', () => {
       const r = await login(guarded, 'target@example.com', `wrong-${i}`, `127.0.0.${10 + i}`);
       assert.equal(r.status, 401, `attempt ${i + 1}`);
     }
-    assertLocked(await login(guarded, 'target@example.com', TEST_PASSWORD, '127.0.0.20'), 'right password while locked');
-    assertLocked(await login(guarded, 'TARGET@example.com ', 'wrong-6', '127.0.0.21'), 'the same account spelled otherwise');
+    assertLocked(
+      await login(guarded, 'target@example.com', TEST_PASSWORD, '127.0.0.20'),
+      'right password while locked',
+    );
+    assertLocked(
+      await login(guarded, 'TARGET@example.com ', 'wrong-6', '127.0.0.21'),
+      'the same account spelled otherwise',
+    );
     // Another account is not touched.
-    assert.equal((await login(guarded, demoAccounts.reader.email, demoAccounts.reader.password, '127.0.0.22')).status, 200);
+    assert.equal(
+      (await login(guarded, demoAccounts.reader.email, demoAccounts.reader.password, '127.0.0.22')).status,
+      200,
+    );
   });
 
   test('per address: five failures against any accounts lock the address, not other addresses', async () => {
-    for (let i = 0; i < 5; i++) assert.equal((await login(guarded, `nobody${i}@example.com`, 'guess-guess', '127.0.0.30')).status, 401);
-    assertLocked(await login(guarded, demoAccounts.vip.email, demoAccounts.vip.password, '127.0.0.30'), 'locked address');
+    for (let i = 0; i < 5; i++)
+      assert.equal((await login(guarded, `nobody${i}@example.com`, 'guess-guess', '127.0.0.30')).status, 401);
+    assertLocked(
+      await login(guarded, demoAccounts.vip.email, demoAccounts.vip.password, '127.0.0.30'),
+      'locked address',
+    );
     assert.equal((await login(guarded, demoAccounts.vip.email, demoAccounts.vip.password, '127.0.0.31')).status, 200);
   });
 
@@ -77,7 +91,11 @@ describe('the monthly allowance is no oracle', () => {
   test('a wrong password answers the same with the allowance spent, and guessing still locks', async () => {
     await allowance.register('spent@example.com');
     await allowance.register('fresh@example.com');
-    assert.equal((await login(allowance, 'spent@example.com', TEST_PASSWORD, '127.0.0.40')).status, 200, 'the one sign-in of the month');
+    assert.equal(
+      (await login(allowance, 'spent@example.com', TEST_PASSWORD, '127.0.0.40')).status,
+      200,
+      'the one sign-in of the month',
+    );
     const right = await login(allowance, 'spent@example.com', TEST_PASSWORD, '127.0.0.41');
     assert.equal(right.status, 403, 'the right password is told about the allowance');
     const wrongSpent = await login(allowance, 'spent@example.com', 'not-it-at-all', '127.0.0.42');
@@ -85,20 +103,28 @@ describe('the monthly allowance is no oracle', () => {
     assert.deepEqual([wrongSpent.status, wrongSpent.body], [wrongFresh.status, wrongFresh.body]);
     assert.equal(wrongSpent.status, 401);
     for (let i = 0; i < 4; i++) await login(allowance, 'spent@example.com', `guess-${i}`, `127.0.0.${44 + i}`);
-    assertLocked(await login(allowance, 'spent@example.com', TEST_PASSWORD, '127.0.0.50'), 'the right password after five guesses');
+    assertLocked(
+      await login(allowance, 'spent@example.com', TEST_PASSWORD, '127.0.0.50'),
+      'the right password after five guesses',
+    );
   });
 });
 
 describe('a flood of wrong sign-ins', () => {
   test('400 at once from one address reach at most five hashes; a real sign-in elsewhere still succeeds', async (t) => {
     const before = guarded.srv.hashes.started;
-    const flood = Array.from({ length: 400 }, (_, i) => login(guarded, `flood${i}@example.com`, 'wrong-password', '127.0.0.60'));
+    const flood = Array.from({ length: 400 }, (_, i) =>
+      login(guarded, `flood${i}@example.com`, 'wrong-password', '127.0.0.60'),
+    );
     const started = performance.now();
     const real = await login(guarded, demoAccounts.pending.email, demoAccounts.pending.password, '127.0.0.61');
     const waited = Math.round(performance.now() - started);
     const answers = await Promise.all(flood);
     assert.equal(real.status, 200);
-    const statuses = answers.reduce<Record<number, number>>((m, r) => ({ ...m, [r.status]: (m[r.status] ?? 0) + 1 }), {});
+    const statuses = answers.reduce<Record<number, number>>(
+      (m, r) => ({ ...m, [r.status]: (m[r.status] ?? 0) + 1 }),
+      {},
+    );
     assert.deepEqual(Object.keys(statuses).sort(), ['401', '429'], JSON.stringify(statuses));
     assert.ok(statuses[401] <= 5, JSON.stringify(statuses));
     // The flood's own hashes and the real one's: the rest were turned away before hashing.
@@ -127,14 +153,26 @@ describe('password hashing', () => {
   test('a password stored at a lower cost is re-hashed at the current cost at its next good sign-in', async () => {
     const db = guarded.srv.db;
     await guarded.register('old-hash@example.com', { password: 'old-password-1' });
-    const stored = () => (db.prepare('SELECT password_hash FROM users WHERE email = ?').get('old-hash@example.com') as { password_hash: string }).password_hash;
-    db.prepare('UPDATE users SET password_hash = ? WHERE email = ?').run(await hashPassword('old-password-1', 10), 'old-hash@example.com');
+    const stored = () =>
+      (
+        db.prepare('SELECT password_hash FROM users WHERE email = ?').get('old-hash@example.com') as {
+          password_hash: string;
+        }
+      ).password_hash;
+    db.prepare('UPDATE users SET password_hash = ? WHERE email = ?').run(
+      await hashPassword('old-password-1', 10),
+      'old-hash@example.com',
+    );
     assert.match(stored(), /^scrypt\$1024\$/);
     assert.equal((await login(guarded, 'old-hash@example.com', 'wrong-password', '127.0.0.70')).status, 401);
     assert.match(stored(), /^scrypt\$1024\$/, 'a wrong password changes nothing');
     assert.equal((await login(guarded, 'old-hash@example.com', 'old-password-1', '127.0.0.71')).status, 200);
     assert.match(stored(), /^scrypt\$4096\$8\$1\$/, 'the instance cost (2^12 here)');
-    assert.equal((await login(guarded, 'old-hash@example.com', 'old-password-1', '127.0.0.72')).status, 200, 'the new hash opens it');
+    assert.equal(
+      (await login(guarded, 'old-hash@example.com', 'old-password-1', '127.0.0.72')).status,
+      200,
+      'the new hash opens it',
+    );
   });
 
   test('registration and reset need eight characters', async () => {
@@ -149,6 +187,9 @@ describe('password hashing', () => {
     const code = mail.body.split('\n').find((l) => /^[A-Za-z0-9_-]{40,}$/.test(l))!;
     const short = await guarded.call('POST', '/api/app/auth/reset', { body: { token: code, password: '1234567' } });
     assert.equal(short.status, 400);
-    assert.equal((await guarded.call('POST', '/api/app/auth/reset', { body: { token: code, password: '12345678' } })).status, 200);
+    assert.equal(
+      (await guarded.call('POST', '/api/app/auth/reset', { body: { token: code, password: '12345678' } })).status,
+      200,
+    );
   });
 });

@@ -4,9 +4,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
+
 import { NO_WRITE_LIMITS } from '../src/config';
-import { startServer, type RunningServer, type StartOptions } from '../src/server';
 import { demoAccounts } from '../src/seed/accounts';
+import { startServer, type RunningServer, type StartOptions } from '../src/server';
 
 export { demoAccounts };
 export { landmarks } from '../src/seed/landmarks';
@@ -85,14 +86,21 @@ export function useInstance(opts: StartOptions = {}): Instance {
 
   inst.login = async (who, device = 'Test device') => {
     const a = demoAccounts[who];
-    const r = await inst.call('POST', '/api/app/auth/login', { body: { email: a.email, password: a.password, newDeviceId: device } });
+    const r = await inst.call('POST', '/api/app/auth/login', {
+      body: { email: a.email, password: a.password, newDeviceId: device },
+    });
     if (r.status !== 200) throw new Error(`login of ${who} failed: ${r.status} ${r.text}`);
     return r.body.token as string;
   };
 
   inst.register = async (email, o = {}) => {
     const r = await inst.call('POST', '/api/app/auth/register', {
-      body: { email, name: o.name ?? 'Тест', password: o.password ?? TEST_PASSWORD, newDeviceId: 'device' in o ? o.device : 'Test device' },
+      body: {
+        email,
+        name: o.name ?? 'Тест',
+        password: o.password ?? TEST_PASSWORD,
+        newDeviceId: 'device' in o ? o.device : 'Test device',
+      },
     });
     if (r.status !== 200) throw new Error(`register of ${email} failed: ${r.status} ${r.text}`);
     return r.body.token as string;
@@ -111,16 +119,20 @@ function sendFrom(
   body: string | undefined,
 ): Promise<{ status: number; headers: Headers; text(): Promise<string> }> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, method, path: p, headers, localAddress, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (d: Buffer) => chunks.push(d));
-      res.on('end', () => {
-        const h = new Headers();
-        for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) h.set(k, Array.isArray(v) ? v.join(', ') : v);
-        const text = Buffer.concat(chunks).toString('utf8');
-        resolve({ status: res.statusCode ?? 0, headers: h, text: async () => text });
-      });
-    });
+    const req = http.request(
+      { host: '127.0.0.1', port, method, path: p, headers, localAddress, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (d: Buffer) => chunks.push(d));
+        res.on('end', () => {
+          const h = new Headers();
+          for (const [k, v] of Object.entries(res.headers))
+            if (v !== undefined) h.set(k, Array.isArray(v) ? v.join(', ') : v);
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({ status: res.statusCode ?? 0, headers: h, text: async () => text });
+        });
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });

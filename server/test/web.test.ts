@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { pngSize } from '../../scripts/lib/png.mjs';
+
 import { landmarks, useInstance } from './support';
+import { pngSize } from '../../scripts/lib/png.mjs';
 
 const lines: string[] = [];
 const srv = useInstance({ log: (l) => lines.push(l) });
@@ -128,7 +129,10 @@ describe('headers', () => {
       assert.match(csp, /frame-ancestors 'none'/, p);
       assert.match(csp, /object-src 'none'/, p);
       assert.match(csp, /script-src 'self'(;|$)/, p);
-      assert.ok(csp.includes(`connect-src 'self' http://127.0.0.1:${srv.srv.port} http://localhost:${srv.srv.port}`), p);
+      assert.ok(
+        csp.includes(`connect-src 'self' http://127.0.0.1:${srv.srv.port} http://localhost:${srv.srv.port}`),
+        p,
+      );
       assert.equal(r.headers.get('x-content-type-options'), 'nosniff', p);
       assert.equal(r.headers.get('x-frame-options'), 'DENY', p);
     }
@@ -172,9 +176,14 @@ test('log lines name method, path and status, never tokens, passwords, addresses
   await srv.call('GET', '/api/front/search?q=nuuts-hailt', { token });
   await srv.call('GET', '/api/app/manga/x', { token });
   await srv.call('POST', '/api/app/auth/forgot', { body: { email: 'reader@example.com' } });
-  assert.ok(lines.some((l) => /^POST \/api\/app\/auth\/login 200 \d+ms$/.test(l)), lines.join('\n'));
+  assert.ok(
+    lines.some((l) => /^POST \/api\/app\/auth\/login 200 \d+ms$/.test(l)),
+    lines.join('\n'),
+  );
   assert.equal(lines.filter((l) => /^outbox: password reset mail #\d+ queued$/.test(l)).length, 1);
-  const code = (srv.srv.db.prepare('SELECT body FROM outbox ORDER BY id DESC LIMIT 1').get() as { body: string }).body.split('\n')[4];
+  const code = (
+    srv.srv.db.prepare('SELECT body FROM outbox ORDER BY id DESC LIMIT 1').get() as { body: string }
+  ).body.split('\n')[4];
   for (const l of lines) {
     assert.ok(!l.includes(token) && !l.includes('reader123') && !l.includes('nuuts-hailt'), l);
     assert.ok(!l.includes('reader@example.com') && !l.includes(code), l);

@@ -1,5 +1,5 @@
-import { encodePng } from '../../../scripts/lib/png.mjs';
 import { GLYPH_H, GLYPH_W, glyph, textWidth } from './font';
+import { encodePng } from '../../../scripts/lib/png.mjs';
 
 export type Rgb = readonly [number, number, number];
 
@@ -88,6 +88,14 @@ export class Canvas {
 
   toPng(): Buffer {
     // Level 6 rather than the scripts' 9: a page is drawn while its request waits.
-    return encodePng({ width: this.width, height: this.height, pixels: this.pixels, colour: 'indexed', palette: this.palette, filter: 'repeat', level: 6 });
+    return encodePng({
+      width: this.width,
+      height: this.height,
+      pixels: this.pixels,
+      colour: 'indexed',
+      palette: this.palette,
+      filter: 'repeat',
+      level: 6,
+    });
   }
 }

@@ -49,7 +49,12 @@ function scheme(seed: string): Scheme {
 function panel(cv: Canvas, x: number, y: number, w: number, h: number, s: Scheme, r: () => number): void {
   cv.rect(x, y, w, h, s.light);
   const ground = y + h * (0.6 + r() * 0.2);
-  cv.circle(Math.round(x + w * (0.2 + r() * 0.6)), Math.round(y + h * 0.3), Math.round(Math.min(w, h) * (0.08 + r() * 0.08)), s.accent);
+  cv.circle(
+    Math.round(x + w * (0.2 + r() * 0.6)),
+    Math.round(y + h * 0.3),
+    Math.round(Math.min(w, h) * (0.08 + r() * 0.08)),
+    s.accent,
+  );
   if (r() < 0.5) {
     for (let i = 0; i < 3; i++) {
       const ax = x + w * (0.15 + i * 0.35 + (r() - 0.5) * 0.1);
@@ -87,7 +92,13 @@ function formatNumber(n: number): string {
  * A comic page. Tall strips get one panel row per ~900 pixels so they read like a long scroll;
  * the page number is drawn big on every panel row, the chapter number small at the top.
  */
-export function drawPage(opts: { seed: string; width: number; height: number; page: number; chapterNumber: number }): Buffer {
+export function drawPage(opts: {
+  seed: string;
+  width: number;
+  height: number;
+  page: number;
+  chapterNumber: number;
+}): Buffer {
   const { width: w, height: h, page } = opts;
   const s = scheme(opts.seed);
   const r = rng(`${opts.seed}/${page}`);
@@ -113,7 +124,13 @@ export function drawPage(opts: { seed: string; width: number; height: number; pa
 }
 
 /** A title cover: sky bands, a big disc, hills and the title's number; adult titles carry an "18+" badge. */
-export function drawCover(opts: { seed: string; width: number; height: number; label: string; adult?: boolean }): Buffer {
+export function drawCover(opts: {
+  seed: string;
+  width: number;
+  height: number;
+  label: string;
+  adult?: boolean;
+}): Buffer {
   const { width: w, height: h } = opts;
   const s = scheme(opts.seed);
   const r = rng(opts.seed + '/cover');

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+
 import type { Ctx, UserRow } from '../context';
 import { isVipNow, publicOrigin, requireUser } from '../context';
 import { hashPassword, needsRehash, newToken, sha256, verifyPassword } from '../crypto';
@@ -25,8 +26,7 @@ export const AUTH_MSG = {
   badName: 'Нэрээ оруулна уу.',
   shortPassword: `Нууц үгний урт хамгийн багадаа ${PASSWORD_MIN} байна.`,
   longPassword: 'Нууц үг хэтэрхий урт байна.',
-  allowance: (limit: number) =>
-    `Энэ сард нэвтрэх эрх (${limit} удаа) дууссан байна. Дараа сарын 1-нд шинэчлэгдэнэ.`,
+  allowance: (limit: number) => `Энэ сард нэвтрэх эрх (${limit} удаа) дууссан байна. Дараа сарын 1-нд шинэчлэгдэнэ.`,
   forgotSent: 'Хэрэв энэ имэйл бүртгэлтэй бол нууц үг сэргээх заавар илгээгдлээ. Имэйлээ шалгана уу.',
   resetDone: 'Нууц үг шинэчлэгдлээ. Шинэ нууц үгээрээ нэвтэрнэ үү.',
   resetBad: 'Сэргээх код буруу эсвэл хугацаа нь дууссан байна.',
@@ -92,7 +92,8 @@ function openSession(db: DB, userId: number, device: string, countsAsSignIn: boo
        ON CONFLICT (user_id, device_id) DO UPDATE SET last_seen = excluded.last_seen`,
     ).run(userId, device, now, now);
     db.prepare('UPDATE users SET login_count = login_count + 1 WHERE id = ?').run(userId);
-    if (countsAsSignIn) db.prepare('INSERT INTO logins (user_id, device_id, at) VALUES (?, ?, ?)').run(userId, device, now);
+    if (countsAsSignIn)
+      db.prepare('INSERT INTO logins (user_id, device_id, at) VALUES (?, ?, ?)').run(userId, device, now);
   })();
   return token;
 }
@@ -133,9 +134,9 @@ export async function resetPassword(ctx: Ctx, code: string, password: string): P
   if (!isWellFormed(password)) throw new HttpError(400, `${MSG.badInput} (password)`);
   if (password.length < PASSWORD_MIN) throw new HttpError(400, AUTH_MSG.shortPassword);
   if (password.length > PASSWORD_MAX) throw new HttpError(400, AUTH_MSG.longPassword);
-  const row = db.prepare('SELECT id, user_id, expires_at FROM password_resets WHERE token_hash = ?').get(sha256(code)) as
-    | { id: number; user_id: number; expires_at: string }
-    | undefined;
+  const row = db
+    .prepare('SELECT id, user_id, expires_at FROM password_resets WHERE token_hash = ?')
+    .get(sha256(code)) as { id: number; user_id: number; expires_at: string } | undefined;
   if (!row || row.expires_at <= nowIso()) throw new HttpError(400, AUTH_MSG.resetBad);
   const hash = await ctx.hashes.run(() => hashPassword(password, ctx.scryptLogN));
   db.transaction(() => {
@@ -161,8 +162,7 @@ export function accountRoutes(ctx: Ctx): Hono {
     let outcome: 'failed' | 'passed' = 'failed';
     try {
       const row = db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
-        | { id: number; password_hash: string | null }
-        | undefined;
+        { id: number; password_hash: string | null } | undefined;
       // A client with failures or a burst in flight waits behind one that has neither.
       const rank = Math.max(...keys.map((k) => ctx.signIns.pressure(k))) - 1;
       const ok = await ctx.hashes.run(() => verifyPassword(password, row?.password_hash ?? null, ctx.scryptLogN), rank);
@@ -172,10 +172,16 @@ export function accountRoutes(ctx: Ctx): Hono {
       ctx.signIns.forgive(keys[0]);
       if (needsRehash(row.password_hash!, ctx.scryptLogN)) {
         const hash = await ctx.hashes.run(() => hashPassword(password, ctx.scryptLogN));
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, row.id, row.password_hash);
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+          hash,
+          row.id,
+          row.password_hash,
+        );
       }
       if (ctx.loginLimit > 0) {
-        const { n } = db.prepare('SELECT COUNT(*) AS n FROM logins WHERE user_id = ? AND at >= ?').get(row.id, monthStart()) as {
+        const { n } = db
+          .prepare('SELECT COUNT(*) AS n FROM logins WHERE user_id = ? AND at >= ?')
+          .get(row.id, monthStart()) as {
           n: number;
         };
         if (n >= ctx.loginLimit) throw new HttpError(403, AUTH_MSG.allowance(ctx.loginLimit));
@@ -227,8 +233,7 @@ export function accountRoutes(ctx: Ctx): Hono {
     // Counted for unknown addresses too: the answer must not tell which ones have an account.
     ctx.writes.take('reset', email, clientAddress(c));
     const row = db.prepare('SELECT id FROM users WHERE email = ? AND password_hash IS NOT NULL').get(email) as
-      | { id: number }
-      | undefined;
+      { id: number } | undefined;
     // The same answer whether or not the address has an account, so the form cannot be used to probe for accounts.
     if (row) {
       const code = newToken();

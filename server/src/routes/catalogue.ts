@@ -1,7 +1,8 @@
+import type Database from 'better-sqlite3';
 import { Hono } from 'hono';
+
 import { acceptsGzip, gzip } from '../compress';
 import type { Ctx } from '../context';
-import type Database from 'better-sqlite3';
 import { optionalUser } from '../context';
 import { HttpError, MSG, parseId } from '../http';
 import {
@@ -45,12 +46,17 @@ export function catalogueRoutes(ctx: Ctx): Hono {
   };
 
   const list = (where: string, params: unknown[], order = BY_LAST_CHAPTER, limit = -1) =>
-    (prepared(`SELECT ${MANGA_COLUMNS} FROM mangas m ${where} ${order} LIMIT ?`).all(...params, limit) as MangaRow[]).map(
-      mangaListRecord,
-    );
+    (
+      prepared(`SELECT ${MANGA_COLUMNS} FROM mangas m ${where} ${order} LIMIT ?`).all(...params, limit) as MangaRow[]
+    ).map(mangaListRecord);
 
   const inCategory = (categoryId: number, limit = -1) =>
-    list('WHERE m.id IN (SELECT manga_id FROM manga_categories WHERE category_id = ?)', [categoryId], BY_LAST_CHAPTER, limit);
+    list(
+      'WHERE m.id IN (SELECT manga_id FROM manga_categories WHERE category_id = ?)',
+      [categoryId],
+      BY_LAST_CHAPTER,
+      limit,
+    );
 
   const homeFeed = () => {
     const posters = prepared('SELECT image FROM posters ORDER BY position, id').all() as { image: string }[];
@@ -136,7 +142,9 @@ export function catalogueRoutes(ctx: Ctx): Hono {
     c.json({ categories: db.prepare('SELECT id, name FROM categories ORDER BY id').all() }),
   );
 
-  app.get('/app/schedules', (c) => c.json({ schedules: db.prepare('SELECT id, name FROM schedules ORDER BY id').all() }));
+  app.get('/app/schedules', (c) =>
+    c.json({ schedules: db.prepare('SELECT id, name FROM schedules ORDER BY id').all() }),
+  );
 
   app.get('/front/search', (c) => {
     const q = (c.req.query('q') ?? '').trim();
@@ -146,7 +154,12 @@ export function catalogueRoutes(ctx: Ctx): Hono {
     if (q === '') return c.json({ mangas: [] });
     const pattern = `%${likeLiteral(searchKey(q))}%`;
     return c.json({
-      mangas: list("WHERE m.name_search LIKE ? ESCAPE '\\'", [pattern], 'ORDER BY m.view_count DESC, m.id', SEARCH_LIMIT),
+      mangas: list(
+        "WHERE m.name_search LIKE ? ESCAPE '\\'",
+        [pattern],
+        'ORDER BY m.view_count DESC, m.id',
+        SEARCH_LIMIT,
+      ),
     });
   });
 
@@ -217,7 +230,9 @@ export function catalogueRoutes(ctx: Ctx): Hono {
         .get(ch.manga_id, ch.id, ch.number) as ChapterRow | undefined;
       return row ? chapterRecord(row) : null;
     };
-    const likes = db.prepare('SELECT user_id AS userId FROM chapter_likes WHERE chapter_id = ? ORDER BY created_at').all(id);
+    const likes = db
+      .prepare('SELECT user_id AS userId FROM chapter_likes WHERE chapter_id = ? ORDER BY created_at')
+      .all(id);
     return c.json({
       chapter: {
         ...chapterRecord(ch),
@@ -235,8 +250,7 @@ export function catalogueRoutes(ctx: Ctx): Hono {
     const user = optionalUser(c, ctx);
     const mine = user
       ? (db.prepare('SELECT rating FROM ratings WHERE user_id = ? AND manga_id = ?').get(user.id, mangaId) as
-          | { rating: number }
-          | undefined)
+          { rating: number } | undefined)
       : undefined;
     return c.json({ rating: ratingOf(db, mangaId), myRating: mine?.rating ?? null });
   });
@@ -245,7 +259,9 @@ export function catalogueRoutes(ctx: Ctx): Hono {
     const mangaId = parseId(c.req.query('mangaId'));
     if (!findManga(db, mangaId)) throw new HttpError(404, 'Гаргалт олдсонгүй.');
     const user = optionalUser(c, ctx);
-    const row = user ? db.prepare('SELECT 1 FROM subscriptions WHERE user_id = ? AND manga_id = ?').get(user.id, mangaId) : undefined;
+    const row = user
+      ? db.prepare('SELECT 1 FROM subscriptions WHERE user_id = ? AND manga_id = ?').get(user.id, mangaId)
+      : undefined;
     return c.json({ isSubbed: row !== undefined });
   });
 

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+
 import type { Ctx } from '../context';
 import { isVipNow, publicOrigin, requireUser } from '../context';
 import { nowIso } from '../db';
@@ -49,12 +50,13 @@ export function readerRoutes(ctx: Ctx): Hono {
       content: string | null;
       manga_type: string;
     };
-    if (row.is_vip === 1 && !isVipNow(user)) throw new HttpError(403, 'Энэ бүлгийг зөвхөн VIP эрхтэй хэрэглэгч уншина.');
+    if (row.is_vip === 1 && !isVipNow(user))
+      throw new HttpError(403, 'Энэ бүлгийг зөвхөн VIP эрхтэй хэрэглэгч уншина.');
     db.transaction(() => {
       const now = nowIso();
-      const last = db.prepare('SELECT read_at FROM chapter_reads WHERE user_id = ? AND chapter_id = ?').get(user.id, id) as
-        | { read_at: string }
-        | undefined;
+      const last = db
+        .prepare('SELECT read_at FROM chapter_reads WHERE user_id = ? AND chapter_id = ?')
+        .get(user.id, id) as { read_at: string } | undefined;
       db.prepare(
         `INSERT INTO chapter_reads (user_id, chapter_id, read_at) VALUES (?, ?, ?)
          ON CONFLICT (user_id, chapter_id) DO UPDATE SET read_at = excluded.read_at`,
@@ -86,7 +88,9 @@ export function readerRoutes(ctx: Ctx): Hono {
     } else {
       db.prepare('DELETE FROM chapter_likes WHERE user_id = ? AND chapter_id = ?').run(user.id, chapterId);
     }
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM chapter_likes WHERE chapter_id = ?').get(chapterId) as { n: number };
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM chapter_likes WHERE chapter_id = ?').get(chapterId) as {
+      n: number;
+    };
     return c.json({ isLiked, likes: n });
   });
 
@@ -140,8 +144,7 @@ export function readerRoutes(ctx: Ctx): Hono {
     chapterOr404(chapterId);
     if (parentId !== null) {
       const parent = db.prepare('SELECT chapter_id, parent_id FROM comments WHERE id = ?').get(parentId) as
-        | { chapter_id: number; parent_id: number | null }
-        | undefined;
+        { chapter_id: number; parent_id: number | null } | undefined;
       // Replies stay one level deep and inside their chapter, which is how the app draws threads.
       if (!parent || parent.chapter_id !== chapterId || parent.parent_id !== null) {
         throw new HttpError(400, 'Хариулах сэтгэгдэл олдсонгүй.');
@@ -167,7 +170,8 @@ export function readerRoutes(ctx: Ctx): Hono {
   app.delete('/app/chaptercomment', (c) => {
     const user = requireUser(c, ctx);
     const commentId = parseId(c.req.query('commentId'));
-    const row = db.prepare('SELECT user_id FROM comments WHERE id = ?').get(commentId) as { user_id: number } | undefined;
+    const row = db.prepare('SELECT user_id FROM comments WHERE id = ?').get(commentId) as
+      { user_id: number } | undefined;
     if (!row) throw new HttpError(404, 'Сэтгэгдэл олдсонгүй.');
     if (row.user_id !== user.id) throw new HttpError(403, 'Зөвхөн өөрийн сэтгэгдлийг устгах боломжтой.');
     // Replies go with it (ON DELETE CASCADE on parent_id).

@@ -56,7 +56,10 @@ const signInLink = '<a class="button" href="/login">Нэвтрэх</a>';
 
 export function resetPageRoutes(ctx: Ctx): Hono {
   const app = new Hono();
-  app.use('/reset', bodyLimit({ maxSize: BODY_LIMIT, onError: () => page(`<p class="note">${MSG.tooLarge}</p>`, 413) }));
+  app.use(
+    '/reset',
+    bodyLimit({ maxSize: BODY_LIMIT, onError: () => page(`<p class="note">${MSG.tooLarge}</p>`, 413) }),
+  );
 
   app.get('/reset', (c) => {
     const code = c.req.query('code') ?? '';

@@ -1,5 +1,5 @@
-import { rng } from '../art/pictures';
 import { hostileChapterHtml, novelChapterHtml } from './novel';
+import { rng } from '../art/pictures';
 
 /**
  * The seeded catalogue as plain data, built the same way every time. Ids are fixed here rather
@@ -168,8 +168,19 @@ const DESCRIPTION_ENDINGS = [
 ];
 
 const CHAPTER_NAMES = [
-  'Эхлэл', 'Анхны уулзалт', 'Нууц хаалга', 'Шөнийн дайралт', 'Тангараг', 'Хуучин дайсан',
-  'Шинэ хүч', 'Сорилт', 'Эргэлт', 'Уулзвар', 'Сүүдэр', 'Гэрэл', 'Шийдвэр',
+  'Эхлэл',
+  'Анхны уулзалт',
+  'Нууц хаалга',
+  'Шөнийн дайралт',
+  'Тангараг',
+  'Хуучин дайсан',
+  'Шинэ хүч',
+  'Сорилт',
+  'Эргэлт',
+  'Уулзвар',
+  'Сүүдэр',
+  'Гэрэл',
+  'Шийдвэр',
 ];
 
 const DAY = 24 * 3600 * 1000;
@@ -256,7 +267,13 @@ export function buildCatalogue(): Catalogue {
         images: isNovel ? null : (pages ?? ordinaryPages(r, 4 + Math.floor(r() * 5))),
         absent: [],
         content: isNovel
-          ? novelChapterHtml({ seed: `novel-${cid}`, title: plan.name, number, chapterName: name, illustration: manga.coverImage })
+          ? novelChapterHtml({
+              seed: `novel-${cid}`,
+              title: plan.name,
+              number,
+              chapterName: name,
+              illustration: manga.coverImage,
+            })
           : null,
         ...rest,
       };

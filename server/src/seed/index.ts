@@ -1,8 +1,8 @@
 import { DEFAULT_SCRYPT_LOG_N } from '../config';
 import { hashPassword, randomPart } from '../crypto';
 import type { DB } from '../db';
-import { drawStaticArt } from '../uploads';
 import { searchKey } from '../records';
+import { drawStaticArt } from '../uploads';
 import { demoAccounts } from './accounts';
 import { buildCatalogue, categories, posters, schedules, staff } from './catalogue';
 
@@ -52,7 +52,18 @@ export async function seed(db: DB, uploadsDir: string, opts: { scryptLogN?: numb
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const m of mangas) {
-      manga.run(m.id, m.name, searchKey(m.name), m.coverImage, m.status, m.mangaType, m.isAdult ? 1 : 0, m.viewCount, m.description, m.createdAt);
+      manga.run(
+        m.id,
+        m.name,
+        searchKey(m.name),
+        m.coverImage,
+        m.status,
+        m.mangaType,
+        m.isAdult ? 1 : 0,
+        m.viewCount,
+        m.description,
+        m.createdAt,
+      );
       for (const k of m.categories) mc.run(m.id, k);
       for (const d of m.dailies) md.run(m.id, d);
       m.translators.forEach((u, i) => ms.run(m.id, u, 'translator', i));
@@ -91,7 +102,14 @@ export async function seed(db: DB, uploadsDir: string, opts: { scryptLogN?: numb
 
     const rate = db.prepare('INSERT INTO ratings (user_id, manga_id, rating) VALUES (?, ?, ?)');
     [
-      [reader, 1, 5], [vip, 1, 4], [101, 1, 5], [102, 2, 3], [vip, 2, 4], [reader, 4, 4], [103, 9, 2], [104, 9, 5],
+      [reader, 1, 5],
+      [vip, 1, 4],
+      [101, 1, 5],
+      [102, 2, 3],
+      [vip, 2, 4],
+      [reader, 4, 4],
+      [103, 9, 2],
+      [104, 9, 5],
     ].forEach(([u, m, r]) => rate.run(u, m, r));
 
     const sub = db.prepare('INSERT INTO subscriptions (user_id, manga_id, created_at) VALUES (?, ?, ?)');
@@ -113,13 +131,22 @@ export async function seed(db: DB, uploadsDir: string, opts: { scryptLogN?: numb
     comment.run(7, lm.novelChapterId, 105, null, 'Өгүүллэгийн эхлэл таалагдлаа.', at(6));
 
     const notice = db.prepare('INSERT INTO notifications (user_id, message, url, created_at) VALUES (?, ?, ?, ?)');
-    notice.run(reader, `«${flagship.name}» шинэ бүлэг нэмэгдлээ: 4. ${flagship.chapters[3].name}`, `chapter/${chapterIds[3]}`, at(6));
+    notice.run(
+      reader,
+      `«${flagship.name}» шинэ бүлэг нэмэгдлээ: 4. ${flagship.chapters[3].name}`,
+      `chapter/${chapterIds[3]}`,
+      at(6),
+    );
     notice.run(reader, 'Сайн байна уу! Манай аппад тавтай морил.', null, at(40));
     notice.run(reader, 'Шинэ боломж: хуваарийн хуудас нэмэгдлээ.', 'news/schedule', at(15));
     notice.run(vip, 'Таны VIP эрх идэвхжлээ.', null, at(1));
 
     db.prepare("INSERT INTO vip_requests (user_id, status, created_at) VALUES (?, 'pending', ?)").run(pending, at(1));
-    db.prepare("INSERT INTO vip_requests (user_id, status, created_at, done_at) VALUES (?, 'done', ?, ?)").run(vip, at(2), at(1));
+    db.prepare("INSERT INTO vip_requests (user_id, status, created_at, done_at) VALUES (?, 'done', ?, ?)").run(
+      vip,
+      at(2),
+      at(1),
+    );
 
     // Seeded history so the profile has figures before anyone signs in.
     const device = db.prepare('INSERT INTO devices (user_id, device_id, first_seen, last_seen) VALUES (?, ?, ?, ?)');

@@ -19,7 +19,13 @@ const PARAGRAPHS = [
 ];
 
 /** A chapter of a novel as HTML: headings, paragraphs, emphasis, a list and an illustration from uploads. */
-export function novelChapterHtml(opts: { seed: string; title: string; number: number; chapterName: string; illustration: string }): string {
+export function novelChapterHtml(opts: {
+  seed: string;
+  title: string;
+  number: number;
+  chapterName: string;
+  illustration: string;
+}): string {
   const r = rng(opts.seed);
   const pick = () => PARAGRAPHS[Math.floor(r() * PARAGRAPHS.length)];
   const paras = Array.from({ length: 6 + Math.floor(r() * 5) }, pick);
