@@ -15,16 +15,14 @@ import { FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pageUrl } from '@/service/files';
-import { debugLog } from '@/service/log';
-import { getChapterContent } from '@/service/operations';
-import type { ChapterContent, ChapterImage } from '@/service/records';
+import type { ChapterImage } from '@/service/records';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 import { windowHeight, windowWidth } from '@/widgets/metrics';
 
-import { failureText } from './contentLog';
 import { NextChapterCard } from './NextChapterCard';
 import { hasUsableSize, listedPageCount, pageWidth, rowHeight, rowOffsets } from './pages';
 import type { ReaderProps } from './readerProps';
+import { useChapterContent } from './useChapterContent';
 
 const splash = require('@/assets/images/splash_under.png');
 
@@ -35,9 +33,7 @@ const NONE: ReadonlySet<number> = new Set();
 
 export function ChapterImages({ chapterId, setShowActions, scrollRef, next }: ReaderProps) {
   const insets = useSafeAreaInsets();
-  const [content, setContent] = useState<ChapterContent | null>(null);
-  // The content request failed: the loading widget gives way, and the overlay stays usable.
-  const [contentFailed, setContentFailed] = useState(false);
+  const { content, failed: contentFailed } = useChapterContent(chapterId, { followId: true });
   // How many pages, from the first, have finished loading, in either way.
   const [loaded, setLoaded] = useState(0);
   // Pages whose picture could not be loaded: their box stays red and is not asked for again.
@@ -46,23 +42,6 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next }: Re
   const [drawn, setDrawn] = useState(false);
   // Heights of pages whose record gives no size, once their picture tells it.
   const [measured, setMeasured] = useState<Record<number, number>>({});
-
-  useEffect(() => {
-    let live = true;
-    getChapterContent(chapterId).then(
-      (answer) => {
-        if (live) setContent(answer);
-      },
-      (error: unknown) => {
-        debugLog('chapter content', chapterId, 'failed:', failureText(error));
-        if (live) setContentFailed(true);
-      },
-    );
-    // An answer for a reader that has closed, or for an id it no longer shows, is dropped.
-    return () => {
-      live = false;
-    };
-  }, [chapterId]);
 
   const images = content?.images;
   const imagesDir = content?.imagesDir ?? null;

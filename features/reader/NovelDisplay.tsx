@@ -2,24 +2,21 @@
  * The novel reader: the chapter's HTML on a white page, closed by the team's sign-off.
  * The HTML is untrusted; reader/htmlPolicy.ts decides what of it is drawn.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useMemo, type RefObject } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RenderersProps } from 'react-native-render-html';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { REMOTE_URL } from '@/service/config';
-import { debugLog } from '@/service/log';
-import { getChapterContent } from '@/service/operations';
-import type { ChapterContent } from '@/service/records';
 import { colors, fontSize, spacing } from '@/shell/theme';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 import { windowHeight, windowWidth } from '@/widgets/metrics';
 
-import { failureText } from './contentLog';
 import { htmlSafety, isOpenableLink } from './htmlPolicy';
 import { HtmlText } from './htmlText';
 import { NextChapterCard } from './NextChapterCard';
 import type { ReaderProps } from './readerProps';
+import { useChapterContent } from './useChapterContent';
 
 // Module constants: the text view rebuilds its whole engine when these change identity.
 const renderersProps: Partial<RenderersProps> = {
@@ -32,28 +29,8 @@ const renderersProps: Partial<RenderersProps> = {
 
 export function NovelDisplay({ chapterId, setShowActions, scrollRef, next }: ReaderProps) {
   const insets = useSafeAreaInsets();
-  const [content, setContent] = useState<ChapterContent | null>(null);
-  // The content request failed: the loading widget gives way, and the overlay stays usable.
-  const [contentFailed, setContentFailed] = useState(false);
-  // The content is asked for once, for the chapter the reader was opened with.
-  const firstId = useRef(chapterId);
-
-  useEffect(() => {
-    let live = true;
-    const id = firstId.current;
-    getChapterContent(id).then(
-      (answer) => {
-        if (live) setContent(answer);
-      },
-      (error: unknown) => {
-        debugLog('error', 'chapter content', id, failureText(error));
-        if (live) setContentFailed(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  // Asked for once, for the chapter the reader was opened with.
+  const { content, failed: contentFailed } = useChapterContent(chapterId, { followId: false });
 
   const html = content?.content ?? '';
   // Relative addresses in the HTML (pictures, links) are the service's own.

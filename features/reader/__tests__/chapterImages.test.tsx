@@ -224,7 +224,7 @@ describe('progressive loading', () => {
     nothing();
     await act(async () => content.reject(new ServiceFailure('answer', 403, { message: 'VIP' })));
     nothing();
-    expect(log).toHaveBeenCalledWith('chapter content 5 failed: 403');
+    expect(log).toHaveBeenCalledWith('error: chapter content 5 failed: 403');
     expect(api.getChapterContent).toHaveBeenCalledTimes(1);
   });
 
