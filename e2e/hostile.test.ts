@@ -85,6 +85,11 @@ const HOOKED_CHAPTER = [
   '<a href="jav&#x09;ascript:window.__hostileRan(\'hidden tab link\')">Нуугдсан холбоос</a>',
   '<a href="data:text/html,&lt;script&gt;parent.__hostileRan(\'data link\')&lt;/script&gt;">Өгөгдлийн холбоос</a>',
   '<a href="https://example.com/steal">Гадагш холбоос</a>',
+  '<a href="http://example.com/plain">Энгийн http холбоос</a>',
+  '<a href="https://user:pw@example.com/">Нууц үгтэй холбоос</a>',
+  '<img src="https://tracker.example/pixel.png" alt="мөрдөгч зураг">',
+  '<img src="//tracker.example/pixel2.png" alt="мөрдөгч зураг 2">',
+  '<img src="&#xA0;//tracker.example/pixel3.png" alt="мөрдөгч зураг 3">',
   '<p onclick="window.__hostileRan(\'p onclick\')" onmouseover="window.__hostileRan(\'hover\')">Дарах догол мөр</p>',
   '<details open ontoggle="window.__hostileRan(\'details ontoggle\')"><summary>Дэлгэрэнгүй</summary>нуусан</details>',
   '<video><source onerror="window.__hostileRan(\'video source\')"></video>',
@@ -201,6 +206,8 @@ describe('a hostile novel chapter runs nothing', () => {
       'Нуугдсан холбоос',
       'Өгөгдлийн холбоос',
       'Дарах догол мөр',
+      'Энгийн http холбоос',
+      'Нууц үгтэй холбоос',
       'Дэлгэрэнгүй',
       'Илгээх',
       'Бүрхэх оролдлого',
@@ -210,7 +217,7 @@ describe('a hostile novel chapter runs nothing', () => {
     assert.deepEqual(watch.dialogs, []);
     assert.equal(page.url(), at, 'no navigation');
     assert.equal(context.pages().length, 1, 'no new window');
-    assert.deepEqual(watch.outside, [], 'nothing asked from outside (no refresh, base, stylesheet or form)');
+    assert.deepEqual(watch.outside, [], 'nothing asked from outside (no picture, refresh, base, stylesheet or form)');
     // The page still answers: the text shows and a tap toggles the overlay.
     const toTop = page.getByLabel('Дээш', { exact: true });
     const before = await toTop.count();

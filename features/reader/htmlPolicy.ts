@@ -1,6 +1,7 @@
 /**
  * What of a novel chapter's HTML the reader keeps. The HTML comes from the service and is
- * untrusted, so nothing in it may run or reach outside the page.
+ * untrusted, so nothing in it may run or reach outside the page, and nothing in it may make
+ * the phone contact anyone but the service (the native app has no CSP to fall back on).
  *
  * The policy is applied to the very tree that the HTML text view builds with its own
  * parser, once parsing has finished and before the view reads it: a sanitiser whose
@@ -9,12 +10,16 @@
  * browser, which is the first wall; this policy is the second:
  * - elements that run, embed or submit anything are removed with all their content;
  * - other elements outside the allow-list keep their text but lose their tag and attributes;
- * - only listed attributes stay, addresses only when they are http(s) or relative;
- * - inline styles are limited to text looks (no positioning, no covering the page);
- * - a tap on a link opens it only when it is http(s).
+ * - only listed attributes stay; an address is parsed as a URL against the service origin
+ *   and kept in its parsed form, so the view reads exactly the address that was judged;
+ * - pictures only from the service's own origin, others are dropped with their box;
+ * - links only to https: or the service's own origin, never with credentials in them;
+ * - inline styles keep text looks only (no positioning, no covering the page, no url()).
  * The text view's own filter hooks are not used: ARCHITECTURE.md, footguns.
  */
 import type { Node } from 'react-native-render-html';
+
+import { REMOTE_URL } from '@/service/config';
 
 /** Removed together with everything inside them. */
 const DROPPED = new Set([
@@ -143,7 +148,6 @@ const TAG_ATTRIBUTES: Record<string, Set<string>> = {
   td: new Set(['colspan', 'rowspan']),
   th: new Set(['colspan', 'rowspan']),
 };
-const ADDRESS_ATTRIBUTES = new Set(['href', 'src']);
 
 /** Inline styles the text view may apply: text looks only. */
 export const ALLOWED_STYLES = [
@@ -154,23 +158,78 @@ export const ALLOWED_STYLES = [
   'textDecorationStyle',
 ] as const;
 
+/** The same properties as they are written in a style attribute. */
+const STYLE_PROPERTIES = new Set([
+  'text-align',
+  'font-style',
+  'font-weight',
+  'text-decoration',
+  'text-decoration-line',
+  'text-decoration-style',
+]);
+/** Keywords and numbers: no url(), expression(), escapes, quotes or comments can hide in these. */
+const STYLE_VALUE = /^[a-z0-9 -]+$/i;
+
 /**
- * An address that is http(s) or relative (no scheme). Browsers ignore whitespace and
- * control characters inside a scheme ("java\tscript:" runs as javascript:), so they are
- * taken out before the scheme is read. The parser has already decoded entities.
+ * Unicode white space, control and format characters (no-break space, line separator, byte
+ * order mark, zero-width and bidi marks, …). Browsers and text views skip some of them when
+ * they read a scheme, and a URL parser does not, so "\u00a0javascript:" would parse as a
+ * harmless relative path and still run somewhere else. They are taken out of an address
+ * before it is parsed.
  */
-export function isSafeAddress(value: string): boolean {
-  const compact = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
-  if (compact === '') return false;
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(compact);
-  if (!scheme) return true;
-  const name = scheme[1].toLowerCase();
-  return name === 'http' || name === 'https';
+const INVISIBLE = /[\p{White_Space}\p{Cc}\p{Cf}]/gu;
+
+const SERVICE = new URL(REMOTE_URL);
+
+/**
+ * Parses an address as a browser would resolve it on the service's pages: against the
+ * service origin, by the platform's WHATWG URL parser (the browser's on web, the one Expo
+ * installs on native). Null when it does not parse, or when it carries a user name or password
+ * ("http://a@b/" reads as host b to a parser and as a@b to a person).
+ */
+function parseAddress(value: string): URL | null {
+  const compact = value.replace(INVISIBLE, '');
+  if (compact === '') return null;
+  let url: URL;
+  try {
+    url = new URL(compact, SERVICE);
+  } catch {
+    return null;
+  }
+  if (url.username !== '' || url.password !== '') return null;
+  return url;
 }
 
-/** Only a web address is ever opened from a link tap; relative links arrive resolved. */
+const isServiceOrigin = (url: URL) => url.protocol === SERVICE.protocol && url.host === SERVICE.host;
+
+/** A picture address, in its parsed form, when it is the service's own (relative addresses are); else null. */
+export function imageAddress(value: string): string | null {
+  const url = parseAddress(value);
+  return url && isServiceOrigin(url) ? url.href : null;
+}
+
+/** A link address, in its parsed form, when it is https: or the service's own; else null. */
+export function linkAddress(value: string): string | null {
+  const url = parseAddress(value);
+  return url && (url.protocol === 'https:' || isServiceOrigin(url)) ? url.href : null;
+}
+
+/** A tap opens a link only by the same rule that kept it in the tree. */
 export function isOpenableLink(href: string): boolean {
-  return /^https?:\/\/[^/\s]/i.test(href.trim());
+  return linkAddress(href) !== null;
+}
+
+/** The text-look declarations of a style attribute, or null when none is left. */
+function cleanStyle(value: string): string | null {
+  const kept: string[] = [];
+  for (const declaration of value.split(';')) {
+    const colon = declaration.indexOf(':');
+    if (colon < 0) continue;
+    const property = declaration.slice(0, colon).trim().toLowerCase();
+    const v = declaration.slice(colon + 1).trim();
+    if (STYLE_PROPERTIES.has(property) && STYLE_VALUE.test(v)) kept.push(`${property}:${v}`);
+  }
+  return kept.length ? kept.join(';') : null;
 }
 
 type DomNode = Node & {
@@ -186,27 +245,36 @@ function elementName(node: DomNode): string | null {
   return typeof node.name === 'string' ? node.name.toLowerCase() : null;
 }
 
-/** Rewrites one kept element in place: an unknown tag becomes a plain span, attributes are filtered. */
-function cleanElement(element: DomNode & { name: string; attribs: Record<string, string> }): void {
+/**
+ * Rewrites one kept element in place: an unknown tag becomes a plain span, attributes are
+ * filtered. Returns false when the element is to go altogether (a picture with no address
+ * it may load).
+ */
+function cleanElement(element: DomNode & { name: string; attribs: Record<string, string> }): boolean {
   const name = element.name.toLowerCase();
   if (!ALLOWED.has(name)) {
     // An unknown or unwanted wrapper keeps its text and loses everything else.
     element.name = 'span';
     element.attribs = {};
-    return;
+    return true;
   }
   const allowedHere = TAG_ATTRIBUTES[name];
   const kept: Record<string, string> = {};
   for (const [rawName, value] of Object.entries(element.attribs ?? {})) {
     const attribute = rawName.toLowerCase();
     if (!GLOBAL_ATTRIBUTES.has(attribute) && !allowedHere?.has(attribute)) continue;
-    if (ADDRESS_ATTRIBUTES.has(attribute) && !isSafeAddress(value)) continue;
-    // A bare "#part" means nothing outside a browser page; resolved against the service it
-    // would open the service's front page instead.
-    if (attribute === 'href' && value.trim().startsWith('#')) continue;
-    kept[attribute] = value;
+    let cleaned: string | null = value;
+    if (attribute === 'src') cleaned = imageAddress(value);
+    else if (attribute === 'href')
+      // A bare "#part" means nothing outside a browser page; resolved against the service it
+      // would open the service's front page instead.
+      cleaned = value.trim().startsWith('#') ? null : linkAddress(value);
+    else if (attribute === 'style') cleaned = cleanStyle(value);
+    if (cleaned !== null) kept[attribute] = cleaned;
   }
   element.attribs = kept;
+  // A picture from elsewhere goes with its box: an empty frame would only mark where it was.
+  return name !== 'img' || 'src' in kept;
 }
 
 /**
@@ -221,7 +289,9 @@ export function sanitiseDocument(root: Node): void {
     if (!children) continue;
     const kept = children.filter((child) => {
       const name = elementName(child);
-      return name === null || !DROPPED.has(name);
+      if (name === null) return true;
+      if (DROPPED.has(name)) return false;
+      return cleanElement(child as DomNode & { name: string; attribs: Record<string, string> });
     });
     if (kept.length !== children.length) {
       kept.forEach((child, i) => {
@@ -230,12 +300,7 @@ export function sanitiseDocument(root: Node): void {
       });
       node.children = kept;
     }
-    for (const child of kept) {
-      if (elementName(child) !== null) {
-        cleanElement(child as DomNode & { name: string; attribs: Record<string, string> });
-        stack.push(child);
-      }
-    }
+    for (const child of kept) if (elementName(child) !== null) stack.push(child);
   }
 }
 

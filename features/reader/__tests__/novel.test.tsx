@@ -8,7 +8,7 @@ import * as ops from '@/service/operations';
 import { decodeChapterContent } from '@/service/records';
 import { deferred, renderWithProviders, resetModuleMocks } from '@/test-utils';
 
-import { htmlSafety, isOpenableLink, isSafeAddress } from '../htmlPolicy';
+import { htmlSafety } from '../htmlPolicy';
 import { NovelDisplay } from '../NovelDisplay';
 import type { ReaderScrollView } from '../scrolling';
 import { novel } from './fixtures';
@@ -83,49 +83,19 @@ describe('the HTML policy', () => {
     }
   });
 
-  it('keeps only listed attributes, and only http(s) or relative addresses', () => {
+  it('keeps only listed attributes, addresses in their parsed form, and a style of text looks only', () => {
     expect(seen.attributes.sort()).toEqual(
       [
-        'a[href=/manga/1]',
+        'a[href=http://127.0.0.1:8080/manga/1]',
         'a[href=https://example.org/about]',
-        'img[alt=js зураг]',
         'img[alt=эвдэрсэн зураг]',
-        'img[src=x]',
-        'p[style=position:fixed;top:0;background-color:#c00;font-weight:bold]',
+        'img[src=http://127.0.0.1:8080/x]',
+        'p[style=font-weight:bold]',
       ].sort(),
     );
-    // The style stays for its text looks; the text view only applies the allowed properties.
+    // The text view applies only these properties anyway; the attribute keeps no more than them.
     expect(htmlSafety.allowedStyles).not.toEqual(expect.arrayContaining(['position']));
     expect(htmlSafety.allowedStyles).not.toEqual(expect.arrayContaining(['backgroundColor']));
-  });
-
-  it.each([
-    ['https://example.org/a', true],
-    ['http://example.org/a', true],
-    ['/uploads/a.png', true],
-    ['a.png', true],
-    ['//cdn.example.org/a.png', true],
-    ['javascript:alert(1)', false],
-    [' JAVASCRIPT:alert(1)', false],
-    ['java\tscript:alert(1)', false],
-    ['java\nscript:alert(1)', false],
-    ['\u0001javascript:alert(1)', false],
-    ['vbscript:msgbox(1)', false],
-    ['data:image/svg+xml,<svg onload=alert(1)>', false],
-    ['file:///etc/passwd', false],
-    ['', false],
-  ])('address %j is kept: %s', (address, kept) => {
-    expect(isSafeAddress(address)).toBe(kept);
-  });
-
-  it.each([
-    ['https://example.org', true],
-    ['http://127.0.0.1:8080/manga/1', true],
-    ['javascript:alert(1)', false],
-    ['mailto:a@b.c', false],
-    ['/manga/1', false],
-  ])('a tap on %j opens it: %s', (href, opens) => {
-    expect(isOpenableLink(href)).toBe(opens);
   });
 });
 
