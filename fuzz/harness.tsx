@@ -5,7 +5,8 @@
  * `decodeX(payload)` with the real decoder, or fails the way the client fails, so the
  * screen sees exactly what the app would. A case crashes when anything throws while the
  * screen is built, settles or is poked, when the error boundary around the route is
- * reached, or when React reports an error on the console.
+ * reached, when React reports an error on the console, when a decoder throws, and when
+ * every read was answered and still an entry ends in error or the error widget shows.
  *
  * The test file that uses this must call `jest.mock('<…>/service/operations')` itself
  * (jest hoists mocks only in the file that declares them).
@@ -20,6 +21,7 @@ import * as ops from '@/service/operations';
 import * as rec from '@/service/records';
 import { hideDialog } from '@/shell/dialog';
 import { createTestQueryClient, renderRoutes } from '@/test-utils';
+import { ErrorScreen } from '@/widgets/ErrorScreen';
 
 import { payloadOf, type Sizes, defaultSizes } from './generate';
 import type { RecordName } from './shapes';
@@ -27,25 +29,49 @@ import type { RecordName } from './shapes';
 type Ops = typeof ops;
 export type OpName = keyof Ops;
 
-/** The record each operation answers, and its decoder. Operations that answer nothing resolve undefined. */
-const answers: Partial<Record<OpName, [RecordName, (v: unknown) => unknown]>> = {
-  getHome: ['HomeFeed', rec.decodeHomeFeed],
-  getManga: ['MangaDetail', rec.decodeMangaDetail],
-  getRating: ['RatingSummary', rec.decodeRatingSummary],
-  getChapter: ['ChapterDetail', rec.decodeChapterDetail],
-  getChapterContent: ['ChapterContent', rec.decodeChapterContent],
-  getUserDetail: ['UserDetail', rec.decodeUserDetail],
-  getIsSubbed: ['SubscriptionState', rec.decodeSubscriptionState],
-  getChapterComments: ['ChapterCommentList', rec.decodeChapterCommentList],
-  getNotifications: ['NotificationList', rec.decodeNotificationList],
-  getByType: ['MangaList', rec.decodeMangaList],
-  getCategories: ['CategoryList', rec.decodeCategoryList],
-  getSchedules: ['ScheduleList', rec.decodeScheduleList],
-  searchMangas: ['MangaList', rec.decodeMangaList],
-  authLogin: ['AuthResult', rec.decodeAuthResult],
-  authRegister: ['AuthResult', rec.decodeAuthResult],
-  authForgot: ['ServiceMessage', rec.decodeServiceMessage],
+type DecoderName = { [K in keyof typeof rec]: K extends `decode${string}` ? K : never }[keyof typeof rec];
+
+/**
+ * The record each operation answers, and its decoder, looked up when a case runs (so a test
+ * can put a broken decoder in its place). Operations that answer nothing resolve undefined.
+ */
+const answers: Partial<Record<OpName, [RecordName, DecoderName]>> = {
+  getHome: ['HomeFeed', 'decodeHomeFeed'],
+  getManga: ['MangaDetail', 'decodeMangaDetail'],
+  getRating: ['RatingSummary', 'decodeRatingSummary'],
+  getChapter: ['ChapterDetail', 'decodeChapterDetail'],
+  getChapterContent: ['ChapterContent', 'decodeChapterContent'],
+  getUserDetail: ['UserDetail', 'decodeUserDetail'],
+  getIsSubbed: ['SubscriptionState', 'decodeSubscriptionState'],
+  getChapterComments: ['ChapterCommentList', 'decodeChapterCommentList'],
+  getNotifications: ['NotificationList', 'decodeNotificationList'],
+  getByType: ['MangaList', 'decodeMangaList'],
+  getCategories: ['CategoryList', 'decodeCategoryList'],
+  getSchedules: ['ScheduleList', 'decodeScheduleList'],
+  searchMangas: ['MangaList', 'decodeMangaList'],
+  authLogin: ['AuthResult', 'decodeAuthResult'],
+  authRegister: ['AuthResult', 'decodeAuthResult'],
+  authForgot: ['ServiceMessage', 'decodeServiceMessage'],
 };
+
+/**
+ * Decoders are total: whatever the service sends, they return a record. A throw is recorded
+ * here and reported as a crash of the case, even though the screen would only have seen a
+ * failed request and shown its error view, which looks like holding.
+ */
+const decoderThrows: string[] = [];
+
+function decoded(op: OpName, payload: unknown): unknown {
+  const record = answers[op];
+  if (!record) return undefined;
+  try {
+    const decoders = rec as unknown as Record<DecoderName, (v: unknown) => unknown>;
+    return decoders[record[1]](payload);
+  } catch (e) {
+    decoderThrows.push(`${record[1]} threw while decoding the answer of ${op}: ${describeError(e)}`);
+    throw e;
+  }
+}
 
 /** How one operation behaves in a case: it answers a payload, or it fails like the client does. */
 export type Behaviour = { answer: unknown } | { fail: 'no-answer' } | { fail: 'answer'; status: number; body: unknown };
@@ -177,13 +203,9 @@ function install(sample: Sample, unlisted: Set<string>) {
         // A read the case does not generate: an empty payload through its decoder, so the
         // screen gets a record rather than a hang. The table of reads should name it.
         unlisted.add(name);
-        const record = answers[name];
-        return record ? record[1]({}) : undefined;
+        return decoded(name, {});
       }
-      if ('answer' in b) {
-        const record = answers[name];
-        return record ? record[1](b.answer) : undefined;
-      }
+      if ('answer' in b) return decoded(name, b.answer);
       throw b.fail === 'no-answer'
         ? new ServiceFailure('no-answer', null, null)
         : new ServiceFailure('answer', b.status, b.body);
@@ -243,6 +265,7 @@ export type Outcome = { crash: string | null; content: boolean };
 export async function runOne(c: ScreenCase, sample: Sample, unlisted: Set<string>): Promise<Outcome> {
   let content = false;
   caught.length = 0;
+  decoderThrows.length = 0;
   const problems: string[] = [];
   jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     const line = args.map((a) => (a instanceof Error ? describeError(a) : String(a))).join(' ');
@@ -275,6 +298,18 @@ export async function runOne(c: ScreenCase, sample: Sample, unlisted: Set<string
       await settle(client);
     }
     content = showedContent();
+    // Every read answered, so no entry may be in error and no error view may show: decoders
+    // take any payload, and a screen with nothing to show shows its empty state.
+    if (!Object.values(sample.ops).some((b) => 'fail' in b)) {
+      const failed = client
+        .getQueryCache()
+        .getAll()
+        .filter((q) => q.state.status === 'error')
+        .map((q) => JSON.stringify(q.queryKey));
+      if (failed.length) problems.push(`every read answered, yet ${failed.join(', ')} ended in error`);
+      if (screen.UNSAFE_root.findAll((n) => n.type === ErrorScreen).length)
+        problems.push('every read answered, yet the error widget is shown');
+    }
   } catch (e) {
     problems.push(`thrown: ${describeError(e)}`);
   } finally {
@@ -290,6 +325,7 @@ export async function runOne(c: ScreenCase, sample: Sample, unlisted: Set<string
     jest.restoreAllMocks();
   }
   for (const e of caught) problems.push(`error boundary: ${describeError(e)}`);
+  for (const d of decoderThrows) problems.push(`decoder: ${d}`);
   // Taken back from the test's own errors, so this case is blamed (and shrunk), not the test.
   for (const r of jestErrors?.splice(errorsBefore) ?? [])
     problems.push(`unhandled rejection or uncaught error: ${describeError(Array.isArray(r) ? r[0] : r)}`);

@@ -61,6 +61,15 @@ function type(s: Parameters<Poke>[0], label: string, value: string) {
   if (field) fireEvent.changeText(field, value);
 }
 
+/**
+ * The pressable buttons, in the order drawn. Not `queryAllByRole`: it weighs the accessibility
+ * of every element against all its ancestors, and on a screen of 800 weekday chips and 800
+ * titles that alone took up to 15 s a case (the /schedule screen's hour in the long run).
+ */
+function buttons(s: Parameters<Poke>[0]) {
+  return s.UNSAFE_root.findAll((n) => n.props.accessibilityRole === 'button' && typeof n.props.onPress === 'function');
+}
+
 const fixed = (path: string) => fc.constant(path);
 
 /** The user detail as the screen before left it in the cache (a failed fetch leaves an error). */
@@ -110,7 +119,7 @@ export const screens: ScreenCase[] = [
     reads: ['getSchedules', 'getByType'],
     // Every weekday chip: each asks for its own list.
     poke: (s) => {
-      for (const chip of s.queryAllByRole('button').slice(1, 4)) fireEvent.press(chip);
+      for (const chip of buttons(s).slice(1, 4)) fireEvent.press(chip);
     },
   },
   {
@@ -197,7 +206,7 @@ export const screens: ScreenCase[] = [
     prime: primeUserDetail,
     // A tap on the first notice: its address decides where it leads.
     poke: (s) => {
-      const first = s.queryAllByRole('button')[1];
+      const first = buttons(s)[1];
       if (first) fireEvent.press(first);
     },
   },
