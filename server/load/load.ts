@@ -5,6 +5,8 @@
  * answered 200 but lost shows up as such. Used by `server/load/run.ts` (the full run) and by
  * the short run in `server/test/load.test.ts`.
  */
+import { mulberry32 } from '../src/random';
+
 // autocannon ships no types; only what is used here is declared.
 
 const autocannon = require('autocannon') as (opts: AutocannonOptions) => Promise<AutocannonResult>;
@@ -66,18 +68,6 @@ export type LoadReport = {
   statuses: Record<string, number>;
   writes: Record<'comment' | 'like' | 'rating', { acknowledged: number; lost: number }>;
 };
-
-/** A small seeded generator: the same seed gives the same mix. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Each account always gives a title the same stars, so the stored rating is known afterwards. */
 export const ratingFor = (account: number, mangaId: number) => ((account * 7 + mangaId) % 5) + 1;

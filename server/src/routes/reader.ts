@@ -32,6 +32,22 @@ export function readerRoutes(ctx: Ctx): Hono {
     return m;
   };
 
+  // A reader's mark on a chapter or title: setting it twice, or clearing it twice, leaves it as asked.
+  const marks = {
+    like: {
+      set: db.prepare('INSERT OR IGNORE INTO chapter_likes (user_id, chapter_id, created_at) VALUES (?, ?, ?)'),
+      clear: db.prepare('DELETE FROM chapter_likes WHERE user_id = ? AND chapter_id = ?'),
+    },
+    subscription: {
+      set: db.prepare('INSERT OR IGNORE INTO subscriptions (user_id, manga_id, created_at) VALUES (?, ?, ?)'),
+      clear: db.prepare('DELETE FROM subscriptions WHERE user_id = ? AND manga_id = ?'),
+    },
+  };
+  const mark = (kind: keyof typeof marks, userId: number, id: number, on: boolean) => {
+    if (on) marks[kind].set.run(userId, id, nowIso());
+    else marks[kind].clear.run(userId, id);
+  };
+
   app.get('/app/chapter/:id/read', (c) => {
     const user = requireUser(c, ctx);
     const id = parseId(c.req.param('id'));
@@ -79,15 +95,7 @@ export function readerRoutes(ctx: Ctx): Hono {
     const isLiked = bodyBool(body, 'isLiked');
     chapterOr404(chapterId);
     ctx.writes.take('like', user.id, clientAddress(c));
-    if (isLiked) {
-      db.prepare('INSERT OR IGNORE INTO chapter_likes (user_id, chapter_id, created_at) VALUES (?, ?, ?)').run(
-        user.id,
-        chapterId,
-        nowIso(),
-      );
-    } else {
-      db.prepare('DELETE FROM chapter_likes WHERE user_id = ? AND chapter_id = ?').run(user.id, chapterId);
-    }
+    mark('like', user.id, chapterId, isLiked);
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM chapter_likes WHERE chapter_id = ?').get(chapterId) as {
       n: number;
     };
@@ -118,15 +126,7 @@ export function readerRoutes(ctx: Ctx): Hono {
     const isSubbed = bodyBool(body, 'isSubbed');
     mangaOr404(mangaId);
     ctx.writes.take('subscription', user.id, clientAddress(c));
-    if (isSubbed) {
-      db.prepare('INSERT OR IGNORE INTO subscriptions (user_id, manga_id, created_at) VALUES (?, ?, ?)').run(
-        user.id,
-        mangaId,
-        nowIso(),
-      );
-    } else {
-      db.prepare('DELETE FROM subscriptions WHERE user_id = ? AND manga_id = ?').run(user.id, mangaId);
-    }
+    mark('subscription', user.id, mangaId, isSubbed);
     return c.json({ isSubbed });
   });
 

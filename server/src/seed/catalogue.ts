@@ -1,5 +1,5 @@
 import { hostileChapterHtml, novelChapterHtml } from './novel';
-import { rng } from '../art/pictures';
+import { rng } from '../random';
 
 /**
  * The seeded catalogue as plain data, built the same way every time. Ids are fixed here rather

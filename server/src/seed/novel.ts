@@ -1,4 +1,4 @@
-import { rng } from '../art/pictures';
+import { rng } from '../random';
 
 /** Placeholder in stored HTML for the service's own origin, filled in when the chapter is read. */
 export const ORIGIN_TOKEN = '{{origin}}';
