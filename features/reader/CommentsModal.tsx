@@ -1,8 +1,21 @@
 /**
  * The comments sheet of one chapter, presented as a modal over the chapter screen: the
  * thread of top-level comments and their replies, and the form for a new comment.
+ *
+ * The thread is a virtualised list: a chapter may hold thousands of comments, and building
+ * every entry at once (each with its own reads and buttons) took seconds and over 100 MB.
+ * Only the entries near the screen are built, in thread order.
  */
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useGetChapterComments } from '@/service/hooks';
@@ -13,7 +26,10 @@ import { LoadingScreen } from '@/widgets/LoadingScreen';
 
 import { Comment } from './Comment';
 import { CommentForm } from './CommentForm';
-import { buildThread } from './thread';
+import { buildThread, type ThreadEntry } from './thread';
+
+const NO_ENTRIES: ThreadEntry[] = [];
+const entryKey = (entry: ThreadEntry, i: number) => `${entry.comment.id ?? 'x'}-${i}`;
 
 export default function CommentsModal({ id }: { id: string | undefined }) {
   if (typeof id !== 'string' || id === '') return null;
@@ -42,22 +58,30 @@ function CommentsSheet({ chapterId }: { chapterId: number }) {
   const showThread = comments.isSuccess && !comments.isFetching;
   const isEmpty = !comments.isError && list !== undefined && list.length === 0;
 
+  const thread = useMemo(() => (list ? buildThread(list) : NO_ENTRIES), [list]);
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<ThreadEntry>) => (
+      <Comment comment={item.comment} isReply={item.isReply} chapterId={chapterId} />
+    ),
+    [chapterId],
+  );
+
   return (
     <View style={styles.sheet}>
       <CloseBar />
-      <ScrollView style={styles.list} contentContainerStyle={styles.listContent} keyboardShouldPersistTaps="handled">
-        {comments.isFetching && <LoadingScreen />}
-        {showThread &&
-          buildThread(list ?? []).map((entry, i) => (
-            <Comment
-              key={`${entry.comment.id ?? 'x'}-${i}`}
-              comment={entry.comment}
-              isReply={entry.isReply}
-              chapterId={chapterId}
-            />
-          ))}
-        {isEmpty && <Text style={styles.empty}>No comments yet 🍃</Text>}
-      </ScrollView>
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        keyboardShouldPersistTaps="handled"
+        data={showThread ? thread : NO_ENTRIES}
+        renderItem={renderItem}
+        keyExtractor={entryKey}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={5}
+        ListHeaderComponent={comments.isFetching ? <LoadingScreen /> : null}
+        ListFooterComponent={isEmpty ? <Text style={styles.empty}>No comments yet 🍃</Text> : null}
+      />
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
         keyboardVerticalOffset={64}

@@ -29,6 +29,9 @@ export function Overlay({ detail, onToTop }: Props) {
   const chapter = detail.chapter;
   const chapterId = chapter?.id ?? null;
   const user = useGetUserDetail();
+  // The count is the length of the chapter's comment list: the service sends it nowhere else
+  // (the chapter record holds likes, not comments). The list is the sheet's own entry, so the
+  // sheet opens with it in hand and fetches it again, as it does anyway.
   const comments = useGetChapterComments(chapterId);
   const like = useMutateChapterLike();
 

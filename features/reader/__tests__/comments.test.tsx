@@ -82,6 +82,32 @@ describe('the thread', () => {
     expect(screen.getByText('24.03.05 02:07')).toBeTruthy();
   });
 
+  it('builds only the entries near the screen of a long thread, the first ones in thread order', async () => {
+    // 1,000 top-level comments, each answered twice, the answers received after all of them.
+    const top = Array.from({ length: 1000 }, (_, i) => ({
+      id: i + 1,
+      parentId: null,
+      comment: `c${i + 1}`,
+      user: by(8, 'Сараа'),
+      createdAt: null,
+    }));
+    const replies = top.flatMap((c) =>
+      [1, 2].map((k) => ({
+        id: 1000 * k + c.id,
+        parentId: c.id,
+        comment: `c${c.id}.${k}`,
+        user: by(7, 'Бат'),
+        createdAt: null,
+      })),
+    );
+    api.getChapterComments.mockResolvedValue(commentList([...top, ...replies]));
+    openSheet('nothing');
+    await screen.findByText('c1');
+    const built = screen.getAllByText(/^c\d+(\.\d)?$/).map((n) => n.props.children as string);
+    expect(built.length).toBeLessThan(100);
+    expect(built.slice(0, 6)).toEqual(['c1', 'c1.1', 'c1.2', 'c2', 'c2.1', 'c2.2']);
+  });
+
   it('offers "Хариулах" on top-level comments only and "Устгах" on the user\'s own only', async () => {
     openSheet();
     await screen.findByText('A');
