@@ -168,14 +168,14 @@ export function catalogueRoutes(ctx: Ctx): Hono {
     const m = findManga(db, id);
     if (!m) throw new HttpError(404, 'Гаргалт олдсонгүй.');
     const user = optionalUser(c, ctx);
+    // The title's staff, categories and weekdays: id and name rows from a join on the title.
+    const named = (sql: string, ...args: unknown[]) =>
+      db.prepare(sql).all(id, ...args) as { id: number; name: string }[];
     const staff = (role: string) =>
-      (
-        db
-          .prepare(
-            `SELECT u.id, u.name FROM manga_staff s JOIN users u ON u.id = s.user_id
-              WHERE s.manga_id = ? AND s.role = ? ORDER BY s.position, u.id`,
-          )
-          .all(id, role) as { id: number; name: string }[]
+      named(
+        `SELECT u.id, u.name FROM manga_staff s JOIN users u ON u.id = s.user_id
+          WHERE s.manga_id = ? AND s.role = ? ORDER BY s.position, u.id`,
+        role,
       ).map((u) => ({ user: u }));
     const reads = user
       ? (db
@@ -195,21 +195,13 @@ export function catalogueRoutes(ctx: Ctx): Hono {
         ChapterRead: reads,
         translators: staff('translator'),
         editors: staff('editor'),
-        categories: (
-          db
-            .prepare(
-              `SELECT k.id, k.name FROM manga_categories mc JOIN categories k ON k.id = mc.category_id
-                WHERE mc.manga_id = ? ORDER BY k.id`,
-            )
-            .all(id) as { id: number; name: string }[]
+        categories: named(
+          `SELECT k.id, k.name FROM manga_categories mc JOIN categories k ON k.id = mc.category_id
+            WHERE mc.manga_id = ? ORDER BY k.id`,
         ).map((category) => ({ category })),
-        dailies: (
-          db
-            .prepare(
-              `SELECT s.id, s.name FROM manga_dailies md JOIN schedules s ON s.id = md.schedule_id
-                WHERE md.manga_id = ? ORDER BY s.id`,
-            )
-            .all(id) as { id: number; name: string }[]
+        dailies: named(
+          `SELECT s.id, s.name FROM manga_dailies md JOIN schedules s ON s.id = md.schedule_id
+            WHERE md.manga_id = ? ORDER BY s.id`,
         ).map((daily) => ({ daily })),
       },
     });
