@@ -10,8 +10,13 @@ const iconSets = {
   group: ['@expo/vector-icons', '@expo/vector-icons/*'],
   message: 'Draw icons through the cut-down sets in widgets/iconSets.ts: a full set ships its whole glyph table.',
 };
+// The client sits on the platform's fetch; a request library anywhere would bring its weight back.
+const noAxios = {
+  name: 'axios',
+  message: 'Requests go through the configured client `api` in service/client.ts, which uses fetch.',
+};
 const serviceOnly = [
-  { name: 'axios', message: 'Requests go through the configured client `api` in service/client.ts.' },
+  noAxios,
   { name: 'expo-secure-store', message: 'The token lives behind service/tokenStore.ts.' },
   {
     name: '@react-native-async-storage/async-storage',
@@ -93,7 +98,9 @@ module.exports = defineConfig([
   {
     files: ['service/**/*.ts', 'service/**/*.tsx'],
     ignores: tests,
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [htmlRenderer], patterns: [iconSets] }] },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [noAxios, htmlRenderer], patterns: [iconSets] }],
+    },
   },
   {
     files: ['features/reader/htmlText.ts', 'features/reader/htmlText.web.ts'],

@@ -1,17 +1,10 @@
 /**
- * The configured client `api` and the one failure shape of every request.
+ * The configured client `api` and the one failure shape of every request. It sits on the
+ * platform's `fetch`: the service is plain JSON over HTTP, and a general-purpose client library
+ * weighed more in the first page's code than the whole of the app's service layer.
  */
-import axios, { AxiosError, type InternalAxiosRequestConfig } from 'axios';
-
 import { API_BASE, REMOTE_URL } from './config';
 import { getToken } from './tokenStore';
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** Send the account token in the "token" header when one is stored. */
-    sendToken?: boolean;
-  }
-}
 
 /**
  * Why a request failed: `answer` when the service answered outside 200–299 (with its
@@ -21,7 +14,7 @@ export type FailureKind = 'answer' | 'no-answer';
 
 /**
  * Carries only what a screen may show or log. It deliberately keeps no reference to the
- * request (axios errors hold the config, and with it the "token" header).
+ * request or its headers (they hold the "token").
  */
 export class ServiceFailure extends Error {
   readonly kind: FailureKind;
@@ -41,8 +34,8 @@ export class ServiceFailure extends Error {
   }
 }
 
-function parseBody(data: unknown): unknown {
-  if (typeof data !== 'string') return data ?? null;
+/** A body as JSON when it is JSON; any other text as it came; none as null. */
+export function parseBody(data: string): unknown {
   if (data === '') return null;
   try {
     return JSON.parse(data);
@@ -53,40 +46,122 @@ function parseBody(data: unknown): unknown {
 
 export function toFailure(error: unknown): ServiceFailure {
   if (error instanceof ServiceFailure) return error;
-  if (error instanceof AxiosError && error.response) {
-    return new ServiceFailure('answer', error.response.status, parseBody(error.response.data));
-  }
   return new ServiceFailure('no-answer', null, null);
 }
 
-/** Milliseconds since the epoch, taken once per run; sent as "t" on every request. */
-export const runStamp: number = Date.now();
+/**
+ * What the web page's start-up script (written into index.html by scripts/lib/webHead.mjs) left:
+ * the run's stamp it chose and, when the page opened on the home tab, the home feed's request,
+ * sent while the bundle was still downloading.
+ */
+type EarlyStart = { t?: unknown; url?: unknown; answer?: Promise<Answer | null> };
+
+const earlyStart = (): EarlyStart | undefined => (globalThis as { __earlyHome?: EarlyStart }).__earlyHome;
+
+function readStartStamp(): number | null {
+  const t = earlyStart()?.t;
+  return typeof t === 'number' && Number.isSafeInteger(t) && t > 0 ? t : null;
+}
+
+/**
+ * Milliseconds since the epoch, taken once per run; sent as "t" on every request. When the
+ * page's start-up script already sent a request with its own stamp, the run goes on with that
+ * one, so that every request of one run carries one "t".
+ */
+export const runStamp: number = readStartStamp() ?? Date.now();
+
+/** The answer the start-up script got for exactly this address, handed out once. */
+function takeEarlyAnswer(url: string): Promise<Answer | null> | null {
+  const early = earlyStart();
+  if (!early || early.url !== url || !early.answer) return null;
+  const answer = early.answer;
+  early.answer = undefined;
+  return answer;
+}
+
+/** An early answer is used only when it is a success whose body reads as JSON. */
+function usable(answer: Answer | null): answer is Answer {
+  if (!answer || answer.status < 200 || answer.status > 299) return false;
+  const body = parseBody(answer.text);
+  return body !== null && typeof body === 'object';
+}
 
 function appendRunStamp(url: string): string {
   return `${url}${url.includes('?') ? '&' : '?'}t=${runStamp}`;
 }
 
-// eslint-disable-next-line import/no-named-as-default-member -- axios documents itself as `axios.create`
-export const api = axios.create({
-  baseURL: API_BASE,
-  withCredentials: true,
-  // The service's own texts decide; the client parses JSON itself so a non-JSON body
-  // of a failure still reaches the failure shape instead of throwing a parse error.
-  responseType: 'text',
-  transformResponse: [(data: unknown) => data],
-});
+export type Method = 'GET' | 'POST' | 'DELETE';
 
-api.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
-  config.url = appendRunStamp(config.url ?? '');
-  if (config.sendToken) {
-    // Read right before sending, so a sign-in or sign-out counts from the very next request.
-    const token = await getToken();
-    if (token) config.headers.set('token', token);
+export type Request = {
+  method: Method;
+  /** Relative to the API base, with its own query already in it. */
+  path: string;
+  body?: object;
+  /** Send the account token in the "token" header when one is stored. */
+  sendToken?: boolean;
+  /** A token given by the caller, for a request made after the stored one is gone (sign-out). */
+  token?: string;
+};
+
+/** The full address of a request: the API base, one slash, the path, then "t" last. */
+export function requestUrl(path: string): string {
+  return appendRunStamp(API_BASE + path.replace(/^\/+/, ''));
+}
+
+/** What one answered request gave: its status and its body's text. */
+export type Answer = { status: number; text: string };
+
+/** Resolves to the raw answer whatever its status; rejects only when no answer came. */
+async function exchange(url: string, init: RequestInit): Promise<Answer> {
+  let res: Response;
+  try {
+    res = await fetch(url, init);
+  } catch {
+    throw new ServiceFailure('no-answer', null, null);
   }
-  return config;
-});
+  let text: string;
+  try {
+    text = await res.text();
+  } catch {
+    // The answer broke off mid-body: no usable answer came.
+    throw new ServiceFailure('no-answer', null, null);
+  }
+  return { status: res.status, text };
+}
 
-type Method = 'GET' | 'POST' | 'DELETE';
+/**
+ * The configured client: the API base, "t" last on every request, the token read right before
+ * sending, JSON bodies, cookies (credentials mode), and no time-out of its own.
+ */
+export const api = {
+  base: API_BASE,
+  async request({ method, path, body, sendToken = false, token: given }: Request): Promise<Answer> {
+    const headers: Record<string, string> = {};
+    if (body) headers['Content-Type'] = 'application/json';
+    if (given) headers.token = given;
+    if (sendToken) {
+      // Read right before sending, so a sign-in or sign-out counts from the very next request.
+      const token = await getToken();
+      if (token) headers.token = token;
+    }
+    const url = requestUrl(path);
+    // The start-up script sends only what this client would send for it (no token, no body).
+    const early = method === 'GET' && !body && !sendToken && !given ? takeEarlyAnswer(url) : null;
+    const got = early ? await early.catch(() => null) : null;
+    // A failed or unusable early answer is not the end: the request is sent as it always is.
+    const answer = usable(got)
+      ? got
+      : await exchange(url, {
+          method,
+          headers,
+          body: body ? JSON.stringify(body) : undefined,
+          credentials: 'include',
+        });
+    if (answer.status < 200 || answer.status > 299)
+      throw new ServiceFailure('answer', answer.status, parseBody(answer.text));
+    return answer;
+  },
+};
 
 /** Sends one operation and returns its parsed JSON body, or throws a ServiceFailure. */
 export async function send(
@@ -94,43 +169,27 @@ export async function send(
   path: string,
   options: { body?: object; sendToken?: boolean; token?: string } = {},
 ): Promise<unknown> {
-  const headers: Record<string, string> = {};
-  if (options.body) headers['Content-Type'] = 'application/json';
-  // A token given by the caller, for a request made after the stored one is gone (sign-out).
-  if (options.token) headers.token = options.token;
   try {
-    const res = await api.request<string>({
+    const res = await api.request({
       method,
-      url: path,
-      data: options.body,
-      headers: Object.keys(headers).length ? headers : undefined,
+      path,
+      body: options.body,
       sendToken: options.sendToken ?? false,
+      token: options.token,
     });
-    return parseBody(res.data);
+    return parseBody(res.text);
   } catch (error) {
     throw toFailure(error);
   }
 }
 
 /**
- * Account deletion goes around the client: no "t", no cookies of the client's, and any
- * answer at all counts as done. Only getting no answer is a failure.
+ * Account deletion goes around the client: no "t", and any answer at all counts as done.
+ * Only getting no answer is a failure.
  */
 export async function sendDeleteAccount(): Promise<void> {
   const token = await getToken();
   const headers: Record<string, string> = {};
   if (token) headers.token = token;
-  try {
-    await axios.request({
-      method: 'DELETE',
-      url: `${REMOTE_URL}api/app/profile`,
-      headers,
-      withCredentials: true,
-      validateStatus: () => true,
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-    });
-  } catch {
-    throw new ServiceFailure('no-answer', null, null);
-  }
+  await exchange(`${REMOTE_URL}api/app/profile`, { method: 'DELETE', headers, credentials: 'include' });
 }

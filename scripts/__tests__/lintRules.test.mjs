@@ -19,6 +19,7 @@ const cases = [
     /widgets\/iconSets\.ts/,
   ],
   ['axios in a widget', 'widgets/X.tsx', "import axios from 'axios';", /service\/client\.ts/],
+  ['axios in the service layer too', 'service/X.ts', "import axios from 'axios';", /service\/client\.ts/],
   ['secure storage in the shell', 'shell/X.ts', "import * as S from 'expo-secure-store';", /service\/tokenStore\.ts/],
   [
     'storage keys in a screen',
@@ -38,7 +39,10 @@ for (const [name, filePath, code, where] of cases) {
 }
 
 test('the allowed places pass', async () => {
-  assert.deepEqual(await layerMessages('service/X.ts', "import axios from 'axios';\nexport const x = axios;\n"), []);
+  assert.deepEqual(
+    await layerMessages('service/X.ts', "import * as S from 'expo-secure-store';\nexport const x = S;\n"),
+    [],
+  );
   assert.deepEqual(
     await layerMessages(
       'widgets/iconSets.ts',

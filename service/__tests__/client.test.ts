@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment ./test-utils/jest/node-with-fetch.js
  */
 // The client against a real HTTP server on loopback that records what arrives, so
 // encoding and header faults that a mocked adapter would hide show up here.
@@ -14,6 +14,7 @@ let seen: Seen[] = [];
 let answer: { status: number; body?: string; type?: string } = { status: 200, body: '{}' };
 
 beforeAll(async () => {
+  globalThis.fetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
   server = createServer((req, res) => {
     let body = '';
     req.on('data', (c) => (body += c));
@@ -312,5 +313,75 @@ describe('account deletion', () => {
   it('fails only when no answer comes', async () => {
     const { ops } = freshRun('http://127.0.0.1:1/');
     await expect(ops.deleteAccount()).rejects.toMatchObject({ kind: 'no-answer' });
+  });
+});
+
+describe('the platform request', () => {
+  it('asks for cookies and sets no time-out of its own', async () => {
+    const { ops } = freshRun();
+    const real = globalThis.fetch;
+    const inits: RequestInit[] = [];
+    globalThis.fetch = ((url: string, init: RequestInit) => {
+      inits.push(init);
+      return real(url, init);
+    }) as typeof fetch;
+    try {
+      await ops.getHome();
+      await ops.deleteAccount();
+    } finally {
+      globalThis.fetch = real;
+    }
+    expect(inits.map((i) => [i.credentials, i.signal])).toEqual([
+      ['include', undefined],
+      ['include', undefined],
+    ]);
+  });
+});
+
+describe("the page's early home request", () => {
+  type Early = { t: number; url?: string; answer?: Promise<{ status: number; text: string } | null> };
+  const g = globalThis as { __earlyHome?: Early };
+  afterEach(() => delete g.__earlyHome);
+
+  /** A run whose page script has stamped it and, optionally, already asked for the feed. */
+  function runWithEarly(answer: { status: number; text: string } | null | 'refused') {
+    const t = 1700000000123;
+    g.__earlyHome = { t, url: `${origin}api/app/home?t=${t}` };
+    g.__earlyHome.answer = answer === 'refused' ? Promise.reject(new TypeError('refused')) : Promise.resolve(answer);
+    return freshRun();
+  }
+
+  const feed = JSON.stringify({ newReleases: [{ id: 3, name: 'A' }] });
+
+  it('is taken as the first getHome, and the run keeps its stamp for every later request', async () => {
+    const { ops, client } = runWithEarly({ status: 200, text: feed });
+    expect(client.runStamp).toBe(1700000000123);
+    await expect(ops.getHome()).resolves.toMatchObject({ newReleases: [{ id: 3, name: 'A' }] });
+    expect(seen).toHaveLength(0);
+    // Handed out once: the next read of the feed goes to the service, with the same stamp.
+    await ops.getHome();
+    await ops.getRating(7);
+    expect(seen.map((r) => r.query)).toEqual(['t=1700000000123', 'mangaId=7&t=1700000000123']);
+  });
+
+  it.each([
+    ['failed', { status: 500, text: '{"message":"x"}' }],
+    ['not JSON', { status: 200, text: '<html>' }],
+    ['JSON null', { status: 200, text: 'null' }],
+    ['without an answer', null],
+    ['refused', 'refused' as const],
+  ])('%s: the feed is fetched as usual', async (_case, early) => {
+    const { ops } = runWithEarly(early);
+    answer = { status: 200, body: feed };
+    await expect(ops.getHome()).resolves.toMatchObject({ newReleases: [{ id: 3 }] });
+    expect(seen.map((r) => `${r.path}?${r.query}`)).toEqual(['/api/app/home?t=1700000000123']);
+  });
+
+  it('serves only the very request it made', async () => {
+    const { ops } = runWithEarly({ status: 200, text: feed });
+    await ops.getCategories();
+    expect(seen).toHaveLength(1);
+    await ops.getHome();
+    expect(seen).toHaveLength(1);
   });
 });
