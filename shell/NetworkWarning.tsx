@@ -3,10 +3,10 @@
  * beside the stack, so the warning shows over whatever screen is in front for the whole
  * run. On web the listener follows the browser's online/offline events.
  */
-import NetInfo from '@react-native-community/netinfo';
 import { useEffect } from 'react';
 
 import { showDialog } from './dialog';
+import { watchConnection } from './platform/connection';
 
 export function NetworkWarning() {
   useEffect(() => {
@@ -17,9 +17,9 @@ export function NetworkWarning() {
     // connected report follows it at once.
     let held = false;
     let live = true;
-    const unsubscribe = NetInfo.addEventListener((state) => {
+    const unsubscribe = watchConnection((connected) => {
       // A report of a connection does nothing, and a warning already open stays.
-      if (state.isConnected === true) {
+      if (connected === true) {
         held = false;
         return;
       }

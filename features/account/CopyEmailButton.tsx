@@ -1,6 +1,6 @@
-import * as Clipboard from 'expo-clipboard';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { copyText } from '@/shell/platform/clipboard';
 import { colors } from '@/shell/theme';
 import { FontAwesome6 } from '@/widgets/iconSets';
 
@@ -10,7 +10,7 @@ export function CopyEmailButton({ email }: { email: string }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Имэйл хуулах"
-      onPress={() => Clipboard.setStringAsync(email).catch(() => {})}
+      onPress={() => copyText(email)}
       style={styles.target}
     >
       <FontAwesome6 name="copy" size={18} color={colors.text} />
