@@ -1,7 +1,6 @@
 /**
- * The web warm-up names font files directly rather than importing the icon sets (whose glyph
- * tables would then weigh on the first page). Each table must be exactly the set's own font
- * table, or the warm-up would load a font under a family nothing draws with.
+ * The app's cut-down sets draw under the full sets' family names, and the web warm-up loads
+ * each of them: a family nothing draws with, or a set left out, would leave glyphs blank.
  */
 import AntDesign from '@expo/vector-icons/AntDesign';
 import Entypo from '@expo/vector-icons/Entypo';
@@ -11,6 +10,8 @@ import Fontisto from '@expo/vector-icons/Fontisto';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import * as appSets from '@/widgets/iconSets';
 
 import { iconFontTables } from '../platform/iconFonts.web';
 
@@ -26,16 +27,14 @@ const fullTables: Record<string, unknown>[] = [
 ].map((set) => (set as unknown as { font: Record<string, unknown> }).font);
 
 describe('the web icon font warm-up', () => {
-  it('holds every set the app draws, each under its own family and file', () => {
+  it('holds every set the app draws, each under the full family name and with its cut-down file', () => {
     const warmed = Object.assign({}, ...iconFontTables) as Record<string, unknown>;
-    for (const table of fullTables) {
-      const [family, file] = Object.entries(table)[0];
-      expect([family, warmed[family]]).toEqual([family, file]);
-    }
+    const families = fullTables.map((t) => Object.keys(t)[0]);
     // Font Awesome 6 is drawn in its regular style only.
-    expect(warmed['FontAwesome6Free-Regular']).toBe(
-      require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome6_Regular.ttf'),
-    );
+    families.push('FontAwesome6Free-Regular');
+    expect(Object.keys(warmed).sort()).toEqual([...families].sort());
+    const drawn = Object.values(appSets).map((set) => (set as unknown as { font: Record<string, unknown> }).font);
+    expect(Object.assign({}, ...drawn)).toEqual(warmed);
     expect(iconFontTables.every((t) => Object.keys(t).length === 1)).toBe(true);
   });
 });
