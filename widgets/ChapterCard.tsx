@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -8,6 +7,7 @@ import { AppLink } from '@/shell/navigation';
 import { colors, COVER_BLURHASH, spacing } from '@/shell/theme';
 
 import { COVER_FADE_MS } from './MangaCard';
+import { Picture } from './Picture';
 
 type Props = { chapter: Chapter; width?: number };
 
@@ -20,7 +20,7 @@ function ChapterCardBase({ chapter, width = 100 }: Props) {
       accessibilityLabel={chapter.manga?.name ? `${chapter.manga.name}, ${label}` : label}
       style={[styles.box, { width }]}
     >
-      <Image
+      <Picture
         source={{ uri: coverUrl(chapter.manga?.coverImage ?? null) }}
         placeholder={{ blurhash: COVER_BLURHASH }}
         transition={COVER_FADE_MS}

@@ -1,6 +1,7 @@
-import { Image } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
 import { Image as RNImage, View, type LayoutChangeEvent } from 'react-native';
+
+import { Picture } from './Picture';
 
 type Props = { source: string; onLoad: () => void };
 
@@ -28,7 +29,7 @@ function FullWidthImageBase({ source, onLoad }: Props) {
 
   return (
     <View onLayout={onLayout} style={{ width: '100%' }}>
-      <Image source={{ uri: source }} style={size} onLoadEnd={onLoad} />
+      <Picture source={{ uri: source }} style={size} onLoadEnd={onLoad} />
     </View>
   );
 }

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +6,7 @@ import { push } from '@/shell/navigation';
 import { colors, fontSize, radius, spacing } from '@/shell/theme';
 
 import { Feather, Fontisto } from './iconSets';
+import { Picture } from './Picture';
 
 const LOGO_HEIGHT = 40;
 /** The logo drawing's own proportions. */
@@ -36,7 +36,7 @@ export function Header() {
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.top}>
-        <Image
+        <Picture
           source={require('@/assets/images/header_logo.png')}
           style={styles.logo}
           tintColor={colors.text}

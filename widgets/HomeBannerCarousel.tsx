@@ -1,9 +1,10 @@
-import { Image } from 'expo-image';
 import { useEffect, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { bannerUrl } from '@/service/files';
 import type { Poster } from '@/service/records';
+
+import { Picture } from './Picture';
 
 export const BANNER_INTERVAL_MS = 3000;
 /** Long enough for the animated scroll onto the copy of the first slide to finish. */
@@ -82,7 +83,7 @@ export function HomeBannerCarousel({ posters, width }: Props) {
       style={{ width, height }}
       renderItem={({ item }) => (
         <View style={[styles.slide, { width, height }]}>
-          <Image source={{ uri: bannerUrl(item.image) }} style={{ width: height, height }} contentFit="cover" />
+          <Picture source={{ uri: bannerUrl(item.image) }} style={{ width: height, height }} contentFit="cover" />
         </View>
       )}
     />

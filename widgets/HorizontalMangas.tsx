@@ -1,4 +1,4 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Manga } from '@/service/records';
 import { push } from '@/shell/navigation';
@@ -20,7 +20,11 @@ type Props = {
 // A list may name a title twice; the position keeps the keys unique.
 const keyOf = (m: Manga, index: number) => `${index}:${m.id}`;
 
-/** A shelf: heading, "Бүгд", and a lazily built sideways row of title cards. */
+/**
+ * A shelf: heading, "Бүгд", and a sideways row of title cards. The row is a plain scroll view:
+ * a shelf holds a dozen or so cards, and in a virtualised list every cell's own layout pass
+ * forced a page layout of its own, most of the home screen's first-render cost on a slow phone.
+ */
 export function HorizontalMangas({ mangas, title, type, show = 4 }: Props) {
   const visible = useVisibleTitles(mangas);
   const cardWidth = windowWidth / show;
@@ -35,15 +39,11 @@ export function HorizontalMangas({ mangas, title, type, show = 4 }: Props) {
           <Text style={styles.all}>Бүгд</Text>
         </Pressable>
       </View>
-      <FlatList
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        data={visible}
-        keyExtractor={keyOf}
-        renderItem={({ item }) => <MangaCard manga={item} width={cardWidth} />}
-        initialNumToRender={Math.ceil(show) + 2}
-        windowSize={5}
-      />
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        {visible.map((manga, index) => (
+          <MangaCard key={keyOf(manga, index)} manga={manga} width={cardWidth} />
+        ))}
+      </ScrollView>
     </View>
   );
 }

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,8 @@ import { coverUrl } from '@/service/files';
 import type { Manga } from '@/service/records';
 import { AppLink } from '@/shell/navigation';
 import { colors, COVER_BLURHASH, fontSize, spacing } from '@/shell/theme';
+
+import { Picture } from './Picture';
 
 /** How long a cover fades in once its picture has arrived; shared by the title and chapter cards. */
 export const COVER_FADE_MS = 300;
@@ -35,7 +36,7 @@ function MangaCardBase({ manga, width = 100 }: Props) {
       accessibilityLabel={manga.name ?? undefined}
       style={[styles.box, { width }]}
     >
-      <Image
+      <Picture
         source={{ uri: coverUrl(manga.coverImage) }}
         placeholder={{ blurhash: COVER_BLURHASH }}
         transition={COVER_FADE_MS}

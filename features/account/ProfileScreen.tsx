@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import * as Linking from 'expo-linking';
 import { useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -14,6 +13,7 @@ import { AppLink, push, replace } from '@/shell/navigation';
 import { colors, fontSize, spacing } from '@/shell/theme';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 import { windowWidth } from '@/widgets/metrics';
+import { Picture } from '@/widgets/Picture';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 
 import { CopyEmailButton } from './CopyEmailButton';
@@ -119,7 +119,7 @@ function ProfileView({ detail, showContent, onHiddenSwitchTap }: ProfileProps) {
         )}
 
         <View style={styles.card}>
-          <Image
+          <Picture
             source={require('@/assets/images/cat_face.png')}
             style={styles.avatar}
             contentFit="contain"
@@ -156,13 +156,13 @@ function ProfileView({ detail, showContent, onHiddenSwitchTap }: ProfileProps) {
 
         <View style={styles.social}>
           <SocialButton label="Facebook" url={socialLinks.facebook}>
-            <Image source={require('@/assets/images/footer/facebook.png')} style={styles.logo50} />
+            <Picture source={require('@/assets/images/footer/facebook.png')} style={styles.logo50} />
           </SocialButton>
           <SocialButton label="Instagram" url={socialLinks.instagram}>
-            <Image source={require('@/assets/images/footer/insta.png')} style={styles.logo50} />
+            <Picture source={require('@/assets/images/footer/insta.png')} style={styles.logo50} />
           </SocialButton>
           <SocialButton label="Discord" url={socialLinks.discord}>
-            <Image source={require('@/assets/images/footer/discord.png')} style={styles.logo30} />
+            <Picture source={require('@/assets/images/footer/discord.png')} style={styles.logo30} />
           </SocialButton>
         </View>
 

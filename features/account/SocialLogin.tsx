@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSize, spacing } from '@/shell/theme';
+import { Picture } from '@/widgets/Picture';
 
 /**
  * Google and Apple sign-in buttons. Accounts are e-mail accounts only, so the buttons do
@@ -13,10 +13,10 @@ export default function SocialLogin() {
       <Text style={styles.heading}>SNS хаягаар нэвтрэх / бүртгүүлэх</Text>
       <View style={styles.row}>
         <Pressable accessibilityRole="button" accessibilityLabel="Google" style={styles.circle}>
-          <Image source={require('@/assets/images/icon-google.png')} style={styles.logo} contentFit="contain" />
+          <Picture source={require('@/assets/images/icon-google.png')} style={styles.logo} contentFit="contain" />
         </Pressable>
         <Pressable accessibilityRole="button" accessibilityLabel="Apple" style={[styles.circle, styles.white]}>
-          <Image source={require('@/assets/images/icon-apple.png')} style={styles.logo} contentFit="contain" />
+          <Picture source={require('@/assets/images/icon-apple.png')} style={styles.logo} contentFit="contain" />
         </Pressable>
       </View>
     </View>

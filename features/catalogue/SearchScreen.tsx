@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +11,7 @@ import { useVisibleTitles } from '@/widgets/contentFilter';
 import { AntDesign, Entypo } from '@/widgets/iconSets';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 import { titleTarget } from '@/widgets/MangaCard';
+import { Picture } from '@/widgets/Picture';
 
 export const SEARCH_DEBOUNCE_MS = 500;
 
@@ -117,7 +117,7 @@ export default function TabTwoScreen() {
 function ResultRow({ manga }: { manga: Manga }) {
   return (
     <AppLink target={titleTarget(manga.id)} accessibilityLabel={manga.name ?? undefined} style={styles.row}>
-      <Image source={{ uri: coverUrl(manga.coverImage) }} style={styles.cover} contentFit="cover" />
+      <Picture source={{ uri: coverUrl(manga.coverImage) }} style={styles.cover} contentFit="cover" />
       <View style={styles.details}>
         <Text style={styles.name} numberOfLines={3}>
           {manga.name ?? ''}

@@ -3,7 +3,6 @@
  * and the bottom bar (to-top, the strip of the title's chapters, previous and next),
  * floating over the reader while the chapter screen shows it.
  */
-import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,6 +13,7 @@ import type { Chapter, ChapterDetail } from '@/service/records';
 import { AppLink, dismissAll, push, replace } from '@/shell/navigation';
 import { colors, COVER_BLURHASH, fontSize, spacing } from '@/shell/theme';
 import { AntDesign, Entypo, MaterialCommunityIcons, MaterialIcons } from '@/widgets/iconSets';
+import { Picture } from '@/widgets/Picture';
 
 import { leaveReader } from './leave';
 import { cutName, neighbourLink, shownLiked } from './overlayModel';
@@ -170,7 +170,7 @@ const StripTile = memo(function StripTile({ chapter, current }: { chapter: Chapt
       onPress={open}
       style={styles.tile}
     >
-      <Image
+      <Picture
         source={chapter.cover ? { uri: chapterCoverUrl(chapter.cover) } : placeholderCover}
         placeholder={{ blurhash: COVER_BLURHASH }}
         transition={100}

@@ -2,7 +2,6 @@
  * The lower part of the title screen: the release weekdays, the order toggle and one row
  * per chapter. It has no scrolling of its own; it scrolls with the title screen.
  */
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -14,6 +13,7 @@ import { push } from '@/shell/navigation';
 import { colors, COVER_BLURHASH, fontSize, radius, spacing } from '@/shell/theme';
 import { MaterialCommunityIcons } from '@/widgets/iconSets';
 import { windowHeight } from '@/widgets/metrics';
+import { Picture } from '@/widgets/Picture';
 
 const chapterPlaceholder = require('@/assets/images/90x120.png');
 
@@ -104,7 +104,7 @@ function ChapterRow({ chapter, read, onOpen }: { chapter: Chapter; read: boolean
       onPress={open}
       style={({ pressed }) => [styles.row, read && styles.readRow, pressed && styles.pressed]}
     >
-      <Image
+      <Picture
         source={chapter.cover ? { uri: chapterCoverUrl(chapter.cover) } : chapterPlaceholder}
         placeholder={{ blurhash: COVER_BLURHASH }}
         transition={300}

@@ -4,7 +4,6 @@
  * still there when the user comes back. Below the close button its content scrolls, so the
  * category tags stay within reach under a long description.
  */
-import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +13,7 @@ import { push } from '@/shell/navigation';
 import { colors, fontSize, spacing } from '@/shell/theme';
 import { AntDesign } from '@/widgets/iconSets';
 import { windowHeight } from '@/widgets/metrics';
+import { Picture } from '@/widgets/Picture';
 
 /** The description panel's cover has a placeholder of its own, not the cards' one. */
 const PANEL_BLURHASH =
@@ -44,7 +44,7 @@ export default function DescriptionModal({ detail, onClose }: Props) {
         style={styles.scroll}
         contentContainerStyle={{ paddingBottom: insets.bottom + 20 }}
       >
-        <Image
+        <Picture
           source={{ uri: coverUrl(manga.coverImage) }}
           placeholder={{ blurhash: PANEL_BLURHASH }}
           transition={300}

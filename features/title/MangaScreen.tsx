@@ -3,7 +3,6 @@
  * description panel, the read button and the chapter list.
  * The read button reads the array the chapter list sorts in place: ARCHITECTURE.md, footguns.
  */
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -20,6 +19,7 @@ import { ErrorScreen } from '@/widgets/ErrorScreen';
 import { Entypo } from '@/widgets/iconSets';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 import { windowHeight, windowWidth } from '@/widgets/metrics';
+import { Picture } from '@/widgets/Picture';
 
 import ChapterList from './ChapterList';
 import DescriptionModal from './DescriptionModal';
@@ -118,7 +118,7 @@ export default function MangaScreen({ id }: Props) {
     <View style={styles.screen}>
       <ScrollView style={styles.screen} showsVerticalScrollIndicator={false}>
         <View>
-          <Image
+          <Picture
             source={{ uri: coverUrl(manga.coverImage) }}
             transition={300}
             contentFit="cover"

@@ -1,0 +1,6 @@
+/**
+ * The picture view. On phones it is expo-image (its BlurHash placeholder, fade-in, load-end
+ * event and image cache); the web build draws pictures through a small layer of its own on the
+ * browser's <img> (Picture.web.tsx), which keeps what the screens use of it.
+ */
+export { Image as Picture, type ImageProps as PictureProps } from 'expo-image';
