@@ -5,7 +5,16 @@
  */
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -91,7 +100,11 @@ function run(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): 
   });
 }
 
-/** Builds the baseline's web export (once per set of installed packages) and returns its folder. */
+/**
+ * Builds the baseline's web export (once per set of installed packages) and returns its folder.
+ * Two benches may start at once: each builds in a folder of its own and moves it into the shared
+ * place in one rename, so neither ever reads the other's half-written files.
+ */
 export async function buildBaseline(repoRoot: string, log: (s: string) => void): Promise<string> {
   const stamp = packageStamp(repoRoot);
   const dir = join(tmpdir(), `manga-bench-baseline-${stamp}`);
@@ -100,20 +113,30 @@ export async function buildBaseline(repoRoot: string, log: (s: string) => void):
     log(`baseline build in ${out} is up to date`);
     return out;
   }
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(join(dir, 'app'), { recursive: true });
-  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
-  symlinkSync(join(repoRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  const work = mkdtempSync(join(tmpdir(), `manga-bench-baseline-${stamp}-build-`));
+  mkdirSync(join(work, 'app'), { recursive: true });
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(work, name), text);
+  symlinkSync(join(repoRoot, 'node_modules'), join(work, 'node_modules'), 'dir');
   log('building the baseline app …');
   const started = Date.now();
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], dir, {
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', join(work, 'dist')], work, {
     ...process.env,
     CI: '1',
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
   });
-  if (!existsSync(join(out, 'index.html'))) throw new Error(`the baseline export wrote no index.html into ${out}`);
-  writeFileSync(join(dir, '.built'), new Date().toISOString());
+  if (!existsSync(join(work, 'dist', 'index.html')))
+    throw new Error(`the baseline export wrote no index.html into ${work}`);
+  writeFileSync(join(work, '.built'), new Date().toISOString());
+  // A stale or half-made folder under the shared name goes first; if another bench has just put
+  // a finished one there, its build is as good as ours.
+  if (!existsSync(join(dir, '.built'))) rmSync(dir, { recursive: true, force: true });
+  try {
+    renameSync(work, dir);
+  } catch {
+    if (!existsSync(join(dir, '.built'))) throw new Error(`could not move the baseline build into ${dir}`);
+    rmSync(work, { recursive: true, force: true });
+  }
   log(`baseline built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return out;
 }

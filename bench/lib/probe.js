@@ -20,35 +20,49 @@
   window.__bench = B;
   let imageRe = cfg.contentImage ? new RegExp(cfg.contentImage) : null;
 
-  function tag(el) {
-    if (el.tagName === 'IMG') {
-      if (imageRe && imageRe.test(el.src || '')) el.setAttribute('elementtiming', 'bench-content');
-    } else if (cfg.contentText && el.childElementCount === 0 && el.textContent === cfg.contentText) {
-      el.setAttribute('elementtiming', 'bench-content');
-    }
+  // The observer's cost must be the same small sum on both sides: the app inserts far more
+  // elements than the baseline, and a walk of every inserted subtree cost it about 100 ms of a
+  // slowed main thread that the baseline never paid. Pictures are found with the browser's own
+  // tag index; a text is looked for only in the leaves of what was inserted, and only when one is
+  // configured (the baseline's few elements).
+  function tagImage(el) {
+    if (imageRe && imageRe.test(el.src || '')) el.setAttribute('elementtiming', 'bench-content');
   }
-  function walk(n) {
+  function tagText(el) {
+    if (el.childElementCount === 0 && el.textContent === cfg.contentText)
+      el.setAttribute('elementtiming', 'bench-content');
+  }
+  function added(n) {
     if (n.nodeType !== 1) {
-      if (n.parentElement) tag(n.parentElement);
+      if (cfg.contentText && n.parentElement) tagText(n.parentElement);
       return;
     }
-    tag(n);
-    n.querySelectorAll('*').forEach(tag);
+    if (imageRe) {
+      if (n.tagName === 'IMG') tagImage(n);
+      let imgs = n.getElementsByTagName('img');
+      for (let i = 0; i < imgs.length; i++) tagImage(imgs[i]);
+    }
+    if (cfg.contentText && n.textContent.indexOf(cfg.contentText) >= 0) {
+      tagText(n);
+      let all = n.getElementsByTagName('*');
+      for (let i = 0; i < all.length; i++) tagText(all[i]);
+    }
   }
   new MutationObserver(function (muts) {
     for (let i = 0; i < muts.length; i++) {
       let m = muts[i];
-      if (m.type === 'attributes') tag(m.target);
-      else if (m.type === 'characterData') {
-        if (m.target.parentElement) tag(m.target.parentElement);
-      } else m.addedNodes.forEach(walk);
+      if (m.type === 'attributes') {
+        if (m.target.tagName === 'IMG') tagImage(m.target);
+      } else if (m.type === 'characterData') {
+        if (cfg.contentText && m.target.parentElement) tagText(m.target.parentElement);
+      } else m.addedNodes.forEach(added);
     }
   }).observe(document, {
     subtree: true,
     childList: true,
-    attributes: true,
+    attributes: !!imageRe,
     attributeFilter: ['src'],
-    characterData: true,
+    characterData: !!cfg.contentText,
   });
 
   try {

@@ -57,11 +57,16 @@ export async function signIn(p: ProbedPage, origin: string): Promise<string> {
   return body.token;
 }
 
-async function openTitlePage(p: ProbedPage, t: ReaderTarget): Promise<void> {
+/**
+ * Opens the title page and waits until the network has been idle for a while: whatever the page
+ * fetches in the background once it has settled (the other screens' code, the icon sets) must
+ * never share the line with the measured requests, on either side.
+ */
+async function openTitlePage(p: ProbedPage, t: ReaderTarget): Promise<boolean> {
   await p.throttle(true, true);
   await p.page.goto(`${t.origin}/manga/${t.mangaId}`, { waitUntil: 'commit' });
   await p.page.getByText(t.rowText, { exact: true }).first().waitFor({ timeout: 45_000 });
-  await p.quiet(1000, 6000);
+  return p.quiet(1500, 30_000);
 }
 
 const pageUrl = (t: ReaderTarget, i: number) => `${t.origin}//uploads/chapter/${t.imagesDir}/${t.pages[i]}`;
@@ -77,7 +82,7 @@ export async function appReaderRun(
   try {
     await p.throttle(false, false);
     onToken(await signIn(p, t.origin));
-    await openTitlePage(p, t);
+    if (!(await openTitlePage(p, t))) return { ok: false, reason: 'the title page never went quiet within 30 s' };
     const row = p.page.getByText(t.rowText, { exact: true }).first();
     await p.page.evaluate(() => {
       (window as unknown as { __bench: { armed: boolean } }).__bench.armed = true;
@@ -145,7 +150,7 @@ export async function floorRun(browser: Browser, t: ReaderTarget, token: string)
     await p.throttle(false, false);
     await p.page.goto(`${t.origin}/login`);
     await p.quiet(500, 15_000);
-    await openTitlePage(p, t);
+    if (!(await openTitlePage(p, t))) return { ok: false, reason: 'the title page never went quiet within 30 s' };
     const stamp = Date.now();
     const plan = {
       token,
