@@ -8,6 +8,8 @@ import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'no
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeWebHead } from './lib/webHead.mjs';
+
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 // Top-level folders that never end up in the bundle: tooling, tests, outputs and the service.
@@ -51,6 +53,10 @@ export function sourceHash(remoteUrl, root = ROOT, outDir) {
     .sort();
   const h = createHash('sha256');
   h.update(`origin\0${remoteUrl}\0`);
+  // The page's head is written by this script's own helper, which goes into the build as well.
+  const head = join(ROOT, 'scripts', 'lib', 'webHead.mjs');
+  h.update(`scripts/lib/webHead.mjs\0`);
+  h.update(readFileSync(head));
   for (const f of files) {
     h.update(`${f}\0`);
     h.update(readFileSync(join(root, f)));
@@ -110,6 +116,8 @@ export async function buildWeb({ remoteUrl, outDir = 'dist', force = false, log 
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'];
   await run('npx', args, env, ROOT);
   if (!existsSync(join(out, 'index.html'))) throw new Error(`expo export wrote no index.html into ${out}`);
+  // The fonts' preloads and the home feed's early request, which start with the page.
+  writeWebHead(out, remoteUrl);
   writeFileSync(join(out, 'build.json'), JSON.stringify({ buildId }) + '\n');
   writeFileSync(
     join(out, STAMP),

@@ -8,7 +8,6 @@
  */
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-
 import subsetFont from 'subset-font';
 
 import { iconGlyphs, type IconFontName } from '../widgets/iconGlyphs';

@@ -2,13 +2,25 @@
  * One hook per cached read and per mutation. The no-retry call sites and the success
  * invalidations live here, so no screen spells a key or an invalidation itself.
  */
-import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient, type Query, type QueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import * as ops from './operations';
 import { keys } from './queryKeys';
+import type { ChapterDetail, HomeFeed, UserDetail } from './records';
 
-const homeQuery = { queryKey: keys.home(), queryFn: ops.getHome };
+// Set when the start-up asked for the feed before the home screen was there.
+let homeStartedEarly = false;
+
+/**
+ * The feed that the start-up read is fresh when the home screen first shows it: it was fetched
+ * for that very showing a moment before, and asking again at once only doubled the home's
+ * slowest request. Any later answer, and any invalidation, follow the cache's usual rule.
+ */
+const homeStaleTime = (query: Query<HomeFeed>) =>
+  homeStartedEarly && query.state.dataUpdateCount === 1 && !query.state.isInvalidated ? Infinity : 0;
+
+const homeQuery = { queryKey: keys.home(), queryFn: ops.getHome, staleTime: homeStaleTime };
 
 export function useGetHome() {
   return useQuery(homeQuery);
@@ -16,6 +28,7 @@ export function useGetHome() {
 
 /** Starts the home feed's read ahead of the home screen (at start-up, while fonts load); the screen then shares it. */
 export function prefetchHome(client: QueryClient): void {
+  homeStartedEarly = true;
   void client.prefetchQuery(homeQuery);
 }
 
@@ -43,6 +56,39 @@ export function useGetChapter(chapterId: string | undefined) {
     enabled: !!chapterId,
     retry: false,
   });
+}
+
+/** What the chapter screen's rules look at in one cache entry. */
+export type ReadState<T> = { isLoading: boolean; isError: boolean; data: T | undefined };
+
+function readState<T>(client: QueryClient, key: readonly unknown[]): ReadState<T> {
+  const state = client.getQueryState<T>(key);
+  return {
+    isLoading: !state || (state.status === 'pending' && state.fetchStatus === 'fetching'),
+    isError: state?.status === 'error',
+    data: state?.data,
+  };
+}
+
+/**
+ * The chapter screen's two reads, started at the press that opens it rather than once the
+ * screen is built: the chapter (no retry, as the screen asks), and the user detail when the cache
+ * holds none yet (held data is what the screen shows at once, too). Resolves with both entries'
+ * states once they have settled; the screen then shares the fetches or finds the data in.
+ */
+export async function prefetchChapterReads(
+  client: QueryClient,
+  chapterId: string,
+): Promise<{ chapter: ReadState<ChapterDetail>; user: ReadState<UserDetail> }> {
+  const chapterKey = keys.chapter(chapterId);
+  const userKey = keys.userDetail();
+  await Promise.all([
+    client.prefetchQuery({ queryKey: chapterKey, queryFn: () => ops.getChapter(chapterId), retry: false }),
+    client.getQueryData(userKey) === undefined
+      ? client.prefetchQuery({ queryKey: userKey, queryFn: ops.getUserDetail, retry: false })
+      : null,
+  ]);
+  return { chapter: readState(client, chapterKey), user: readState(client, userKey) };
 }
 
 /**

@@ -12,13 +12,16 @@ import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { chapterOpener } from '@/features/reader/opening';
 import { prefetchHome } from '@/service/hooks';
 
 import { AppContextProvider } from './AppContext';
 import { DialogRoot } from './dialog';
+import { onOpen } from './navigation';
 import { NetworkWarning } from './NetworkWarning';
-import { warmIconFonts } from './platform/iconFonts';
+import { guardIconFontFailures } from './platform/iconFonts';
 import { createQueryClient } from './queryClient';
+import { firstScreenShown } from './settle';
 import { navigationTheme } from './theme';
 import { runUpdateCheckOnce } from './updateCheck';
 
@@ -26,12 +29,17 @@ export { ErrorBoundary } from 'expo-router';
 
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
+// Before anything draws a glyph: an icon font that fails for want of network is let go.
+guardIconFontFailures();
+
 SplashScreen.preventAutoHideAsync().catch(() => {
   // Nothing to hold on platforms without a native splash.
 });
 
-// Only the app's own face holds the start. Every icon set, the tab bar's two as well, loads on
-// first use: on a slow line those two were 100 KB gzip that the first screen waited for.
+// Only the app's own face holds the start: an icon set that fails to load must leave its icons
+// blank, not stop the app. On web the page preloads it and the first screen's icon sets (cut
+// down to a few glyphs, a kilobyte or two each) while the bundle downloads, so the hold ends with
+// the bundle and the sets are in when their first glyphs are drawn.
 const fonts = {
   SpaceMono: require('@/assets/fonts/SpaceMono-Regular.ttf'),
 };
@@ -42,9 +50,10 @@ const fonts = {
  * screen has no use for it. Native builds load their fonts from the package at once.
  */
 function startHome(client: QueryClient) {
-  if (Platform.OS !== 'web' || typeof location === 'undefined' || location.pathname !== '/') return;
-  prefetchHome(client);
+  if (startsOnHome()) prefetchHome(client);
 }
+
+const startsOnHome = () => Platform.OS === 'web' && typeof location !== 'undefined' && location.pathname === '/';
 
 export default function RootLayout() {
   // Created before anything is drawn, so the feed can be on its way while the fonts load.
@@ -64,9 +73,12 @@ export default function RootLayout() {
 }
 
 function RootLayoutNav({ queryClient }: { queryClient: QueryClient }) {
+  // A chapter's reads start at the press that opens it, not once its screen is built.
+  useEffect(() => onOpen(chapterOpener(queryClient)), [queryClient]);
   useEffect(() => {
     runUpdateCheckOnce();
-    warmIconFonts();
+    // The home tab says itself when its feed is in; any other first screen has what it needs now.
+    if (!startsOnHome()) firstScreenShown();
   }, []);
 
   return (

@@ -37,6 +37,25 @@ function goHome() {
   router.navigate('/');
 }
 
+/** Work that starts at the press that opens a path, before its screen is built. */
+type Opener = (path: string) => void;
+const openers = new Set<Opener>();
+
+/** Registers `open` for every path followed from now on; returns the way to stop. */
+export function onOpen(open: Opener): () => void {
+  openers.add(open);
+  return () => {
+    openers.delete(open);
+  };
+}
+
+/** The address a push names, with a "[id]" segment filled from its parameters. */
+function openedPath(path: string, params: Params | undefined): string {
+  return path.replace(/\[(\w+)\]/g, (whole, name: string) =>
+    params && params[name] !== undefined ? encodeURIComponent(String(params[name])) : whole,
+  );
+}
+
 function follow(target: string, params: Params | undefined, mode: 'push' | 'replace') {
   const r = resolveTarget(target);
   switch (r.kind) {
@@ -49,6 +68,7 @@ function follow(target: string, params: Params | undefined, mode: 'push' | 'repl
       goHome();
       return;
     case 'path':
+      for (const open of openers) open(openedPath(r.path, params));
       if (mode === 'replace') router.replace(href(r.path, params));
       else router.push(href(r.path, params));
   }

@@ -83,16 +83,16 @@ export function Picture({
 
   const end = () => onLoadEnd?.();
   return (
-    <View
-      style={[styles.box, style]}
-      accessible={!!accessibilityLabel}
-      accessibilityLabel={accessibilityLabel}
-      accessibilityRole={accessibilityLabel ? 'image' : undefined}
-    >
-      {blur && !shown ? <img alt="" src={blur} style={{ ...layer, objectFit: 'cover' }} /> : null}
+    <View style={[styles.box, style]}>
+      {blur && !shown ? (
+        // A background, not an <img> with a data address: nothing on the page points at one.
+        <div style={{ ...layer, backgroundImage: `url(${blur})`, backgroundSize: 'cover' }} />
+      ) : null}
       {uri && tintColor ? (
         // A tint colours the picture's shape: the colour, masked by the picture.
         <div
+          role={accessibilityLabel ? 'img' : undefined}
+          aria-label={accessibilityLabel}
           style={{
             ...layer,
             backgroundColor: tintColor,
@@ -102,7 +102,7 @@ export function Picture({
         />
       ) : uri ? (
         <img
-          alt=""
+          alt={accessibilityLabel ?? ''}
           src={uri}
           decoding="async"
           loading={loading}

@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useGetHome } from '@/service/hooks';
 import type { Chapter, HomeFeed } from '@/service/records';
 import { readSeeFlag } from '@/service/seeFlag';
+import { firstScreenShown } from '@/shell/settle';
 import { colors, fontSize, spacing } from '@/shell/theme';
 import { ChapterCard } from '@/widgets/ChapterCard';
 import { chaptersOfNonAdultTitles } from '@/widgets/contentFilter';
@@ -22,6 +23,11 @@ export default function TabOneScreen() {
   const pull = usePullToRefresh(home.refetch);
 
   useEffect(readSeeFlag, []);
+  // Once the feed is in (or failed), the rest of the app's code may follow in the background.
+  const settled = !home.isPending;
+  useEffect(() => {
+    if (settled) firstScreenShown();
+  }, [settled]);
 
   if (home.isPending && home.isFetching) return <LoadingScreen />;
   if (home.isError) {
@@ -67,14 +73,12 @@ function NewChapters({ chapters }: { chapters: Chapter[] }) {
   return (
     <View style={styles.section}>
       <Text style={styles.heading}>Шинэ бүлгүүд</Text>
-      <FlatList
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        data={shown}
-        keyExtractor={(c, i) => `${i}:${c.id}`}
-        renderItem={({ item }) => <ChapterCard chapter={item} width={width} />}
-        initialNumToRender={6}
-      />
+      {/* A plain row, like the shelves: short, and cheaper to lay out than a virtualised list. */}
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        {shown.map((chapter, index) => (
+          <ChapterCard key={`${index}:${chapter.id}`} chapter={chapter} width={width} />
+        ))}
+      </ScrollView>
     </View>
   );
 }

@@ -9,7 +9,6 @@
  * row draws its picture once the loader has it, from the image cache, so a row built
  * again after scrolling back costs no request and counts nothing.
  */
-import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,8 +17,10 @@ import { pageUrl } from '@/service/files';
 import type { ChapterImage } from '@/service/records';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 import { windowHeight, windowWidth } from '@/widgets/metrics';
+import { Picture } from '@/widgets/Picture';
 
 import { NextChapterCard } from './NextChapterCard';
+import { takeStartedPicture } from './opening';
 import { hasUsableSize, listedPageCount, pageWidth, rowHeight, rowOffsets } from './pages';
 import type { ReaderProps } from './readerProps';
 import { useChapterContent } from './useChapterContent';
@@ -56,7 +57,9 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next }: Re
       if (!ok) setFailed((f) => new Set(f).add(index));
       setLoaded((n) => Math.max(n, index + 1));
     };
-    Image.prefetch(pageUrl(imagesDir, images[index].uri)).then(end, () => end(false));
+    const url = pageUrl(imagesDir, images[index].uri);
+    // The first page's load may have started with the content, at the press (./opening).
+    (takeStartedPicture(url) ?? Picture.prefetch(url)).then(end, () => end(false));
     return () => {
       live = false;
     };
@@ -108,7 +111,7 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next }: Re
   return (
     <View style={styles.fill}>
       {splashShown && (
-        <Image
+        <Picture
           source={splash}
           style={styles.splash}
           contentFit="cover"
@@ -155,7 +158,7 @@ type RowProps = {
 const PageRow = memo(function PageRow({ index, uri, width, height, sized, onDrawn, onMeasure, onPress }: RowProps) {
   const onLoad = sized
     ? undefined
-    : (e: ImageLoadEventData) => {
+    : (e: { source: { width: number; height: number } }) => {
         const { width: w, height: h } = e.source;
         if (w > 0 && h > 0) onMeasure(index, (width * h) / w);
       };
@@ -168,7 +171,7 @@ const PageRow = memo(function PageRow({ index, uri, width, height, sized, onDraw
     >
       <View style={[styles.page, { width, height }]}>
         {uri !== null && (
-          <Image
+          <Picture
             source={{ uri }}
             style={{ width, height }}
             // The loader has already fetched it: draw it now, not when the browser judges the

@@ -11,6 +11,7 @@ import { getChapterContent } from '@/service/operations';
 import type { ChapterContent } from '@/service/records';
 
 import { failureText } from './contentLog';
+import { takeStartedContent } from './opening';
 
 export type ContentOptions = {
   /**
@@ -38,7 +39,8 @@ export function useChapterContent(chapterId: number, { followId }: ContentOption
   // for a later task.
   useLayoutEffect(() => {
     let live = true;
-    getChapterContent(id).then(
+    // The request the press started, when it did (./opening); otherwise the reader's own.
+    (takeStartedContent(id) ?? getChapterContent(id)).then(
       (answer) => {
         if (live) setContent(answer);
       },

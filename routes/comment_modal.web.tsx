@@ -1,0 +1,11 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { lazyScreen } from '@/shell/lazyScreen';
+
+const CommentsModal = lazyScreen(() => import('@/features/reader/CommentsModal').then((m) => m.default));
+
+/** "/comment_modal?id=…": the comments sheet of one chapter, presented as a modal. */
+export default function CommentModalRoute() {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  return <CommentsModal id={typeof id === 'string' ? id : undefined} />;
+}

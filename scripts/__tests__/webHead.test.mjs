@@ -1,0 +1,107 @@
+// The page's start-up script runs in a stand-in window: what it sends must be exactly what the
+// app's client would send for `getHome` (the client then takes the answer as its own), and it
+// must leave the run's stamp for every later request.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import vm from 'node:vm';
+
+import { earlyScript, headTags, withHeadTags } from '../lib/webHead.mjs';
+
+const ORIGIN = 'http://127.0.0.1:8080/';
+
+/** Runs the script on a page at `path`; the fetch answers with `answer` (or fails when null). */
+async function runOn(path, answer) {
+  const sent = [];
+  const links = [];
+  const window = {};
+  const context = {
+    window,
+    location: { pathname: path },
+    Date: { now: () => 1700000000123 },
+    JSON,
+    Array,
+    document: {
+      createElement: () => ({}),
+      head: { appendChild: (l) => links.push(l) },
+    },
+    fetch: async (url, init) => {
+      sent.push({ url, init });
+      if (!answer) throw new TypeError('Failed to fetch');
+      return { status: answer.status, text: async () => answer.text };
+    },
+  };
+  vm.runInNewContext(earlyScript(ORIGIN), context);
+  const early = window.__earlyHome;
+  // Objects made inside the script's realm compare by value only through JSON.
+  const got = early.answer ? JSON.parse(JSON.stringify(await early.answer)) : undefined;
+  await new Promise((r) => setImmediate(r));
+  return { early, got, sent, links };
+}
+
+const feed = JSON.stringify({
+  newReleases: [
+    { coverImage: 'a.png' },
+    { coverImage: 'adult.png', isAdult: true },
+    { coverImage: null },
+    { coverImage: 'b.png' },
+    { coverImage: 'c.png' },
+    { coverImage: 'd.png' },
+  ],
+});
+
+test('on the home tab: the feed request as the client sends it, with the run stamp last', async () => {
+  const { early, got, sent, links } = await runOn('/', { status: 200, text: feed });
+  assert.equal(early.t, 1700000000123);
+  assert.equal(early.url, `${ORIGIN}api/app/home?t=1700000000123`);
+  assert.deepEqual(
+    sent.map((s) => [s.url, JSON.stringify(s.init)]),
+    [[early.url, JSON.stringify({ credentials: 'include' })]],
+  );
+  assert.deepEqual(got, { status: 200, text: feed });
+  // The first three usable covers of the first shelf, adult ones left out as the shelf does.
+  assert.deepEqual(
+    links.map((l) => [l.rel, l.as, l.href]),
+    ['a.png', 'b.png', 'c.png'].map((c) => ['preload', 'image', `${ORIGIN}uploads/covers/manga/${c}`]),
+  );
+});
+
+test('elsewhere: only the stamp, no request', async () => {
+  const { early, sent } = await runOn('/manga/3', { status: 200, text: feed });
+  assert.deepEqual([early.t, early.url, early.answer, sent.length], [1700000000123, undefined, undefined, 0]);
+});
+
+test('a failed or odd answer is handed over as it came, and hints nothing', async () => {
+  for (const [answer, expected] of [
+    [null, null],
+    [
+      { status: 500, text: '{"message":"x"}' },
+      { status: 500, text: '{"message":"x"}' },
+    ],
+    [
+      { status: 200, text: '<html>' },
+      { status: 200, text: '<html>' },
+    ],
+    [
+      { status: 200, text: '{"newReleases":"x"}' },
+      { status: 200, text: '{"newReleases":"x"}' },
+    ],
+  ]) {
+    const { got, links } = await runOn('/', answer);
+    assert.deepEqual(got, expected);
+    assert.equal(links.length, 0);
+  }
+});
+
+test('the tags go at the end of the head, once, however often they are written', () => {
+  const page = '<html><head><meta charset="utf-8"><title>x</title></head><body></body></html>';
+  const tags = headTags('/_expo/static/js/early-start-1.js', ['/assets/a.ttf']);
+  const once = withHeadTags(page, tags);
+  assert.equal(withHeadTags(once, tags), once);
+  assert.ok(once.indexOf('<meta charset') < once.indexOf('<link rel="preload" href="/assets/a.ttf"'));
+  // No inline script: the page's content policy runs scripts from its own origin only.
+  assert.match(
+    once,
+    /<script src="\/_expo\/static\/js\/early-start-1\.js" defer><\/script>\n<!-- \/early start -->\n<\/head>/,
+  );
+  assert.match(once, /<link rel="preload" href="\/assets\/a\.ttf" as="font" type="font\/ttf" crossorigin>/);
+});

@@ -1,0 +1,92 @@
+// What the web page's HTML starts before the bundle has arrived, written into the exported
+// index.html by scripts/build-web.mjs:
+// - preloads of the fonts that hold the splash (the app's own face and the icon sets the first
+//   screen draws), so the hold ends with the bundle instead of seconds after it;
+// - on the home tab, the home feed's request, exactly as the app's client sends `getHome`
+//   (the API base, "t" last, no token, cookies), with the run stamp "t" that the app then takes
+//   over for every later request of the run (service/client.ts reads `window.__earlyHome`);
+// - once that answer is in, hints for the first covers of the first shelf.
+// Without this script (a dev server, an older page) the app simply fetches as it always did.
+// The script is a file of its own, not inline: the service's content policy allows scripts from
+// the page's origin only. It is deferred and comes first, so it runs before the bundle, which
+// reads what it left; being tiny, it arrives long before the bundle does.
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+
+/** Font files, by the start of their name, that the splash waits for. */
+export const HOLDING_FONTS = ['SpaceMono-Regular', 'AntDesign', 'Feather', 'Fontisto'];
+/** How many covers of the first shelf are hinted. */
+export const HINTED_COVERS = 3;
+
+const BEGIN = '<!-- early start -->';
+const END = '<!-- /early start -->';
+
+function filesUnder(dir, out = []) {
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const full = join(dir, e.name);
+    if (e.isDirectory()) filesUnder(full, out);
+    else out.push(full);
+  }
+  return out;
+}
+
+/** The exported font files that hold the splash, as paths from the page's root. */
+export function holdingFontPaths(outDir) {
+  const fonts = filesUnder(outDir).filter((f) => f.endsWith('.ttf'));
+  return HOLDING_FONTS.map((name) => {
+    // Exported names carry a content hash: "AntDesign.<hash>.ttf". The icon sets' cut-down files
+    // live under fonts/icons/; the full sets' files, if any were exported, are not the ones drawn.
+    const hit = fonts.find((f) => {
+      const base = f.split(sep).pop();
+      return base.startsWith(`${name}.`) && (name === 'SpaceMono-Regular' || f.includes(`${sep}icons${sep}`));
+    });
+    if (!hit) throw new Error(`the web export holds no font file for ${name}`);
+    return '/' + relative(outDir, hit).split(sep).join('/');
+  });
+}
+
+/** The inline script: one stamp for the run, and on the home tab the feed's request. */
+export function earlyScript(remoteUrl) {
+  const origin = JSON.stringify(remoteUrl);
+  return `(function(){var t=Date.now(),e=window.__earlyHome={t:t};if(location.pathname!=='/')return;
+var o=${origin},u=o+'api/app/home?t='+t;e.url=u;
+e.answer=fetch(u,{credentials:'include'}).then(function(r){return r.text().then(function(x){return{status:r.status,text:x}})}).catch(function(){return null});
+e.answer.then(function(a){try{var l=a&&a.status>=200&&a.status<300&&JSON.parse(a.text).newReleases;if(!Array.isArray(l))return;
+for(var i=0,n=0;i<l.length&&n<${HINTED_COVERS};i++){var c=l[i]&&l[i].coverImage;if(typeof c!=='string'||!c||l[i].isAdult===true)continue;
+var k=document.createElement('link');k.rel='preload';k.as='image';k.href=o+'uploads/covers/manga/'+c;document.head.appendChild(k);n++}}catch(_){}});})();`;
+}
+
+/** The tags for `<head>`: the fonts' preloads and the start-up script at `scriptPath`. */
+export function headTags(scriptPath, fontPaths) {
+  const fonts = fontPaths
+    .map((p) => `<link rel="preload" href="${p}" as="font" type="font/ttf" crossorigin>`)
+    .join('\n');
+  return `${BEGIN}\n${fonts}\n<script src="${scriptPath}" defer></script>\n${END}`;
+}
+
+/**
+ * `html` with the tags at the end of its head (after the character set, which must come within
+ * the first kilobyte), replacing any written before.
+ */
+export function withHeadTags(html, tags) {
+  const cleaned = html.replace(new RegExp(`${BEGIN}[\\s\\S]*?${END}\\n?`), '');
+  const at = cleaned.search(/<\/head>/i);
+  if (at < 0) throw new Error('index.html has no </head>');
+  return `${cleaned.slice(0, at)}${tags}\n${cleaned.slice(at)}`;
+}
+
+/**
+ * Writes the start-up script (named by its content, beside the bundles, so it is cached like
+ * them) and the tags into `<outDir>/index.html`, for a bundle that talks to `remoteUrl`.
+ */
+export function writeWebHead(outDir, remoteUrl) {
+  const script = earlyScript(remoteUrl);
+  const hash = createHash('sha256').update(script).digest('hex').slice(0, 32);
+  const scriptPath = `/_expo/static/js/early-start-${hash}.js`;
+  mkdirSync(join(outDir, '_expo', 'static', 'js'), { recursive: true });
+  writeFileSync(join(outDir, scriptPath), script);
+  const file = join(outDir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  writeFileSync(file, withHeadTags(html, headTags(scriptPath, holdingFontPaths(outDir))));
+}

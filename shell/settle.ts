@@ -1,0 +1,37 @@
+/**
+ * What the web build fetches once the first screen has what it needs: the code of the other
+ * screens (shell/lazyScreen.tsx), then the icon sets not drawn yet, so that both open without
+ * network later. It waits for the first picture of that screen to arrive (the home covers share
+ * the line with anything fetched now) and then for the browser to be idle.
+ */
+import { Platform } from 'react-native';
+
+import { prefetchScreens } from './lazyScreen';
+import { warmIconFonts } from './platform/iconFonts';
+
+/** However the first picture fares, the rest is fetched this long after the screen had its data. */
+const PICTURE_WAIT_MS = 3000;
+
+let started = false;
+
+export function firstScreenShown(): void {
+  if (started || Platform.OS !== 'web') return;
+  started = true;
+  let go = () => {
+    go = () => {};
+    document.removeEventListener('load', onPicture, true);
+    document.removeEventListener('error', onPicture, true);
+    clearTimeout(timer);
+    const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+      .requestIdleCallback;
+    const run = () => void prefetchScreens().then(warmIconFonts);
+    if (idle) idle(run, { timeout: 2000 });
+    else setTimeout(run, 100);
+  };
+  const onPicture = (e: Event) => {
+    if ((e.target as Element | null)?.tagName === 'IMG') go();
+  };
+  document.addEventListener('load', onPicture, true);
+  document.addEventListener('error', onPicture, true);
+  const timer = setTimeout(() => go(), PICTURE_WAIT_MS);
+}
