@@ -57,13 +57,12 @@
         if (cfg.contentText && m.target.parentElement) tagText(m.target.parentElement);
       } else m.addedNodes.forEach(added);
     }
-  }).observe(document, {
-    subtree: true,
-    childList: true,
-    attributes: !!imageRe,
-    attributeFilter: ['src'],
-    characterData: !!cfg.contentText,
-  });
+  }).observe(
+    document,
+    imageRe
+      ? { subtree: true, childList: true, attributes: true, attributeFilter: ['src'], characterData: !!cfg.contentText }
+      : { subtree: true, childList: true, characterData: !!cfg.contentText },
+  );
 
   try {
     new PerformanceObserver(function (list) {

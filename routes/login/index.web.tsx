@@ -1,3 +1,15 @@
-import { lazyScreen } from '@/shell/lazyScreen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default lazyScreen(() => import('@/features/account/LoginScreen').then((m) => m.default));
+import { lazyScreen } from '@/shell/lazyScreen';
+import { firstParam } from '@/shell/navigation';
+
+const LoginScreen = lazyScreen(() => import('@/features/account/LoginScreen').then((m) => m.default));
+
+/**
+ * "/login", and "/login?chapter=ID" when a chapter sent the user here and is to open after
+ * sign-in. Only a chapter id in digits is taken: the address can come from outside the app.
+ */
+export default function LoginRoute() {
+  const chapter = firstParam(useLocalSearchParams<{ chapter?: string | string[] }>().chapter);
+  return <LoginScreen chapterId={/^\d+$/.test(chapter) ? chapter : null} />;
+}
