@@ -12,7 +12,6 @@ import { pageUrl } from '@/service/files';
 import { prefetchChapterReads } from '@/service/hooks';
 import { getChapterContent } from '@/service/operations';
 import type { ChapterContent } from '@/service/records';
-import { idParam } from '@/shell/navigation';
 import { Picture } from '@/widgets/Picture';
 
 import { chapterView, readerChapterId } from './access';
@@ -68,8 +67,15 @@ export function startChapter(client: QueryClient, id: string): void {
 /** For shell/navigation's `onOpen`: starts a chapter's reads when its screen is opened. */
 export function chapterOpener(client: QueryClient): (path: string) => void {
   return (path) => {
+    // Any id goes, as the chapter route takes any: the service says which ones are chapters.
     const m = /^\/chapter\/([^/?#]+)$/.exec(path);
-    const id = m ? idParam(decodeURIComponent(m[1])) : null;
-    if (id !== null) startChapter(client, id);
+    if (!m) return;
+    let id: string;
+    try {
+      id = decodeURIComponent(m[1]);
+    } catch {
+      return;
+    }
+    if (id !== '') startChapter(client, id);
   };
 }

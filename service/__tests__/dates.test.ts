@@ -1,5 +1,8 @@
-import * as native from '../dates';
 import * as web from '../dates.web';
+
+// Jest runs as the phone does, so the plain name is the native module (the linter's resolver
+// would read it as the web twin).
+const native = jest.requireActual<typeof import('../dates')>('../dates');
 
 // The test run is pinned to Ulaanbaatar time (UTC+8, see jest.global-setup.js), so a
 // formatter that printed the UTC digits would fail here.
