@@ -4,7 +4,8 @@
 // update check compares with its own.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -114,7 +115,16 @@ export async function buildWeb({ remoteUrl, outDir = 'dist', force = false, log 
   // Metro's transform cache keeps EXPO_PUBLIC_ values inlined by earlier builds (the origin, and the
   // build id, which changes with every source change), so every build starts from a clear cache.
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'];
-  await run('npx', args, env, ROOT);
+  // Metro keeps its transform cache under the system temp folder, one for every project on the
+  // machine: a build for another origin running at the same time (another checkout's journeys or
+  // bench) wrote its inlined origin into the transforms this build then read. Each build gets a
+  // temp folder, and so a cache, of its own.
+  const ownTmp = mkdtempSync(join(tmpdir(), 'manga-web-build-'));
+  try {
+    await run('npx', args, { ...env, TMPDIR: ownTmp }, ROOT);
+  } finally {
+    rmSync(ownTmp, { recursive: true, force: true });
+  }
   if (!existsSync(join(out, 'index.html'))) throw new Error(`expo export wrote no index.html into ${out}`);
   // The fonts' preloads and the home feed's early request, which start with the page.
   writeWebHead(out, remoteUrl);

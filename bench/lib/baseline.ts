@@ -119,12 +119,17 @@ export async function buildBaseline(repoRoot: string, log: (s: string) => void):
   symlinkSync(join(repoRoot, 'node_modules'), join(work, 'node_modules'), 'dir');
   log('building the baseline app …');
   const started = Date.now();
+  // Metro's transform cache lives under the temp folder, shared by every project on the machine
+  // (expo-router inlines each project's routes folder into its own modules): a private one.
+  mkdirSync(join(work, 'tmp'));
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', join(work, 'dist')], work, {
     ...process.env,
     CI: '1',
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
+    TMPDIR: join(work, 'tmp'),
   });
+  rmSync(join(work, 'tmp'), { recursive: true, force: true });
   if (!existsSync(join(work, 'dist', 'index.html')))
     throw new Error(`the baseline export wrote no index.html into ${work}`);
   writeFileSync(join(work, '.built'), new Date().toISOString());
