@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import CommentsModal from '@/features/reader/CommentsModal';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+const CommentsModal = lazyScreen(() => import('@/features/reader/CommentsModal').then((m) => m.default));
 
 /** "/comment_modal?id=…": the comments sheet of one chapter, presented as a modal. */
 export default function CommentModalRoute() {

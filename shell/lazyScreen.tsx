@@ -1,13 +1,15 @@
 /**
  * Screens that the first screen does not need, kept out of the web build's first bundle.
  *
- * The web twin of a route file (`routes/…/x.web.tsx`) names its screen with
- * `lazyScreen(() => import(...))`. The screen's code is fetched when the route is first shown, or before that, when the browser is idle after the
+ * A route file names its screen with `lazyScreen(() => import(...))`. The screen's code is fetched when the route is first shown, or before that, when the browser is idle after the
  * first screen has settled (`prefetchScreens`, started by shell/settle.ts), so that a screen still opens without network once
  * the app has settled. The route tree itself stays in the first bundle: expo-router's own async
  * routes fetched the root layout, the tab layout and the home screen one after another.
  *
- * On phones the whole app is one bundle, so their route files import their screens directly.
+ * On phones the whole app is one bundle, so each such route has a `.native.tsx` twin that imports
+ * its screen directly (jest, which runs as the phone does, takes those too). It has to be this way
+ * round: the web build's route table holds every route file but the `.native` ones, and a plain
+ * route file that imported its screen would pull it into the first bundle.
  *
  * A fetch that fails (no network) shows the loading widget, then the error widget, and is tried
  * again when the route is shown again or the browser comes back online; React.lazy would

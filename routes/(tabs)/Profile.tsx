@@ -1,1 +1,3 @@
-export { default } from '@/features/account/ProfileScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/features/account/ProfileScreen').then((m) => m.default));

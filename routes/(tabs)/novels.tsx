@@ -1,1 +1,3 @@
-export { NovelsScreen as default } from '@/features/catalogue/CatalogueTabs';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/features/catalogue/CatalogueTabs').then((m) => m.NovelsScreen));

@@ -1,1 +1,3 @@
-export { default } from '@/features/account/AboutScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/features/account/AboutScreen').then((m) => m.default));

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import ByTypeScreen from '@/features/catalogue/ByTypeScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
 import { firstParam } from '@/shell/navigation';
+
+const ByTypeScreen = lazyScreen(() => import('@/features/catalogue/ByTypeScreen').then((m) => m.default));
 
 /** "/bytype?type=…&title=…": any list by type key under the heading it was opened with. */
 export default function ByTypeRoute() {

@@ -1,1 +1,3 @@
-export { default } from '@/features/catalogue/CategoriesScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/features/catalogue/CategoriesScreen').then((m) => m.default));

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import ChapterReadScreen from '@/features/reader/ChapterReadScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+const ChapterReadScreen = lazyScreen(() => import('@/features/reader/ChapterReadScreen').then((m) => m.default));
 
 /** "/chapter/[id]": the chapter id comes from the path as text. */
 export default function ChapterRoute() {

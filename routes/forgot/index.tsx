@@ -1,1 +1,3 @@
-export { default } from '@/features/account/ForgotScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/features/account/ForgotScreen').then((m) => m.default));

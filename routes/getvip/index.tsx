@@ -1,1 +1,3 @@
-export { default } from '@/features/account/GetVipScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/features/account/GetVipScreen').then((m) => m.default));

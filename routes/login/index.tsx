@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import LoginScreen from '@/features/account/LoginScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
 import { firstParam } from '@/shell/navigation';
+
+const LoginScreen = lazyScreen(() => import('@/features/account/LoginScreen').then((m) => m.default));
 
 /**
  * "/login", and "/login?chapter=ID" when a chapter sent the user here and is to open after

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import MangaScreen from '@/features/title/MangaScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+const MangaScreen = lazyScreen(() => import('@/features/title/MangaScreen').then((m) => m.default));
 
 /** "/manga/[id]": the title id comes from the path as text. */
 export default function MangaRoute() {

@@ -1,1 +1,3 @@
-export { default } from '@/features/account/NotificationsScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/features/account/NotificationsScreen').then((m) => m.default));

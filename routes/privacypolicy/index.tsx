@@ -1,1 +1,3 @@
-export { default } from '@/features/account/PrivacyPolicyScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/features/account/PrivacyPolicyScreen').then((m) => m.default));

@@ -1,1 +1,3 @@
-export { default } from '@/features/account/RegisterScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/features/account/RegisterScreen').then((m) => m.default));

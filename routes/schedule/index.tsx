@@ -1,1 +1,3 @@
-export { default } from '@/features/catalogue/ScheduleScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/features/catalogue/ScheduleScreen').then((m) => m.default));

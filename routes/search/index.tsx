@@ -1,1 +1,3 @@
-export { default } from '@/features/catalogue/SearchScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/features/catalogue/SearchScreen').then((m) => m.default));

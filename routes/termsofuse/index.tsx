@@ -1,1 +1,3 @@
-export { default } from '@/features/account/TermsOfUseScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/features/account/TermsOfUseScreen').then((m) => m.default));

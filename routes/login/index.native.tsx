@@ -1,9 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { lazyScreen } from '@/shell/lazyScreen';
+import LoginScreen from '@/features/account/LoginScreen';
 import { firstParam } from '@/shell/navigation';
-
-const LoginScreen = lazyScreen(() => import('@/features/account/LoginScreen').then((m) => m.default));
 
 /**
  * "/login", and "/login?chapter=ID" when a chapter sent the user here and is to open after

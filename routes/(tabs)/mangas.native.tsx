@@ -1,0 +1,1 @@
+export { MangasScreen as default } from '@/features/catalogue/CatalogueTabs';

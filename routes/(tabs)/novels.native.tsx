@@ -1,0 +1,1 @@
+export { NovelsScreen as default } from '@/features/catalogue/CatalogueTabs';
