@@ -1,8 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { lazyScreen } from '@/shell/lazyScreen';
-
-const CommentsModal = lazyScreen(() => import('@/features/reader/CommentsModal').then((m) => m.default));
+import { CommentsModal } from '@/shell/screens';
 
 /** "/comment_modal?id=…": the comments sheet of one chapter, presented as a modal. */
 export default function CommentModalRoute() {

@@ -1,3 +1,1 @@
-import { lazyScreen } from '@/shell/lazyScreen';
-
-export default lazyScreen(() => import('@/features/account/ProfileScreen').then((m) => m.default));
+export { ProfileScreen as default } from '@/shell/screens';

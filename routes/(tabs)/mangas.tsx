@@ -1,3 +1,1 @@
-import { lazyScreen } from '@/shell/lazyScreen';
-
-export default lazyScreen(() => import('@/features/catalogue/CatalogueTabs').then((m) => m.MangasScreen));
+export { MangasScreen as default } from '@/shell/screens';

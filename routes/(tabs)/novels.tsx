@@ -1,3 +1,1 @@
-import { lazyScreen } from '@/shell/lazyScreen';
-
-export default lazyScreen(() => import('@/features/catalogue/CatalogueTabs').then((m) => m.NovelsScreen));
+export { NovelsScreen as default } from '@/shell/screens';

@@ -1,3 +1,1 @@
-import { lazyScreen } from '@/shell/lazyScreen';
-
-export default lazyScreen(() => import('@/features/account/AboutScreen').then((m) => m.default));
+export { AboutScreen as default } from '@/shell/screens';

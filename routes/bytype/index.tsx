@@ -1,9 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { lazyScreen } from '@/shell/lazyScreen';
 import { firstParam } from '@/shell/navigation';
-
-const ByTypeScreen = lazyScreen(() => import('@/features/catalogue/ByTypeScreen').then((m) => m.default));
+import { ByTypeScreen } from '@/shell/screens';
 
 /** "/bytype?type=…&title=…": any list by type key under the heading it was opened with. */
 export default function ByTypeRoute() {

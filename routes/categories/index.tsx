@@ -1,3 +1,1 @@
-import { lazyScreen } from '@/shell/lazyScreen';
-
-export default lazyScreen(() => import('@/features/catalogue/CategoriesScreen').then((m) => m.default));
+export { CategoriesScreen as default } from '@/shell/screens';

@@ -1,8 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { lazyScreen } from '@/shell/lazyScreen';
-
-const ChapterReadScreen = lazyScreen(() => import('@/features/reader/ChapterReadScreen').then((m) => m.default));
+import { ChapterReadScreen } from '@/shell/screens';
 
 /** "/chapter/[id]": the chapter id comes from the path as text. */
 export default function ChapterRoute() {

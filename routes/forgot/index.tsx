@@ -1,3 +1,1 @@
-import { lazyScreen } from '@/shell/lazyScreen';
-
-export default lazyScreen(() => import('@/features/account/ForgotScreen').then((m) => m.default));
+export { ForgotScreen as default } from '@/shell/screens';

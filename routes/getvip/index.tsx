@@ -1,3 +1,1 @@
-import { lazyScreen } from '@/shell/lazyScreen';
-
-export default lazyScreen(() => import('@/features/account/GetVipScreen').then((m) => m.default));
+export { GetVipScreen as default } from '@/shell/screens';

@@ -1,9 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { lazyScreen } from '@/shell/lazyScreen';
 import { firstParam } from '@/shell/navigation';
-
-const LoginScreen = lazyScreen(() => import('@/features/account/LoginScreen').then((m) => m.default));
+import { LoginScreen } from '@/shell/screens';
 
 /**
  * "/login", and "/login?chapter=ID" when a chapter sent the user here and is to open after

@@ -1,8 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { lazyScreen } from '@/shell/lazyScreen';
-
-const MangaScreen = lazyScreen(() => import('@/features/title/MangaScreen').then((m) => m.default));
+import { MangaScreen } from '@/shell/screens';
 
 /** "/manga/[id]": the title id comes from the path as text. */
 export default function MangaRoute() {

@@ -1,3 +1,1 @@
-import { lazyScreen } from '@/shell/lazyScreen';
-
-export default lazyScreen(() => import('@/features/account/NotificationsScreen').then((m) => m.default));
+export { NotificationsScreen as default } from '@/shell/screens';

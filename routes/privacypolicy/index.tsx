@@ -1,3 +1,1 @@
-import { lazyScreen } from '@/shell/lazyScreen';
-
-export default lazyScreen(() => import('@/features/account/PrivacyPolicyScreen').then((m) => m.default));
+export { PrivacyPolicyScreen as default } from '@/shell/screens';

@@ -1,3 +1,1 @@
-import { lazyScreen } from '@/shell/lazyScreen';
-
-export default lazyScreen(() => import('@/features/account/RegisterScreen').then((m) => m.default));
+export { RegisterScreen as default } from '@/shell/screens';

@@ -1,3 +1,1 @@
-import { lazyScreen } from '@/shell/lazyScreen';
-
-export default lazyScreen(() => import('@/features/catalogue/ScheduleScreen').then((m) => m.default));
+export { ScheduleScreen as default } from '@/shell/screens';

@@ -1,3 +1,1 @@
-import { lazyScreen } from '@/shell/lazyScreen';
-
-export default lazyScreen(() => import('@/features/catalogue/SearchScreen').then((m) => m.default));
+export { SearchScreen as default } from '@/shell/screens';

@@ -1,3 +1,1 @@
-import { lazyScreen } from '@/shell/lazyScreen';
-
-export default lazyScreen(() => import('@/features/account/TermsOfUseScreen').then((m) => m.default));
+export { TermsOfUseScreen as default } from '@/shell/screens';

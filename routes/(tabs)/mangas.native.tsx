@@ -1,1 +1,0 @@
-export { MangasScreen as default } from '@/features/catalogue/CatalogueTabs';

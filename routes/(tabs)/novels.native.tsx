@@ -1,1 +1,0 @@
-export { NovelsScreen as default } from '@/features/catalogue/CatalogueTabs';

@@ -1,9 +1,0 @@
-import { useLocalSearchParams } from 'expo-router';
-
-import ChapterReadScreen from '@/features/reader/ChapterReadScreen';
-
-/** "/chapter/[id]": the chapter id comes from the path as text. */
-export default function ChapterRoute() {
-  const { id } = useLocalSearchParams<{ id?: string }>();
-  return <ChapterReadScreen id={typeof id === 'string' ? id : undefined} />;
-}

@@ -1,9 +1,0 @@
-import { useLocalSearchParams } from 'expo-router';
-
-import CommentsModal from '@/features/reader/CommentsModal';
-
-/** "/comment_modal?id=…": the comments sheet of one chapter, presented as a modal. */
-export default function CommentModalRoute() {
-  const { id } = useLocalSearchParams<{ id?: string }>();
-  return <CommentsModal id={typeof id === 'string' ? id : undefined} />;
-}

@@ -1,9 +1,0 @@
-import { useLocalSearchParams } from 'expo-router';
-
-import MangaScreen from '@/features/title/MangaScreen';
-
-/** "/manga/[id]": the title id comes from the path as text. */
-export default function MangaRoute() {
-  const { id } = useLocalSearchParams<{ id?: string }>();
-  return <MangaScreen id={typeof id === 'string' ? id : undefined} />;
-}
