@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useGetHome } from '@/service/hooks';
 import type { Chapter, HomeFeed } from '@/service/records';
@@ -51,11 +51,41 @@ export default function TabOneScreen() {
   );
 }
 
+/**
+ * On web the feed below the first shelf is built one frame after the top: a slow phone's
+ * browser spent most of the home's first render on the shelves further down, out of sight, while
+ * the first covers waited. Phones build it all at once, as before.
+ */
+function useRestOfFeed(): boolean {
+  const [shown, setShown] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (shown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setShown(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer) clearTimeout(timer);
+    };
+  }, [shown]);
+  return shown;
+}
+
 function Feed({ feed }: { feed: HomeFeed }) {
+  const rest = useRestOfFeed();
   return (
     <>
       <HomeBannerCarousel posters={feed.posters} width={windowWidth} />
       <HorizontalMangas mangas={feed.newReleases} title="Шинэ гаргалтууд" type="all" show={3} />
+      {rest ? <RestOfFeed feed={feed} /> : null}
+    </>
+  );
+}
+
+function RestOfFeed({ feed }: { feed: HomeFeed }) {
+  return (
+    <>
       <NewChapters chapters={feed.newChapters} />
       <HorizontalMangas mangas={feed.novels} title="🪶 Өгүүллэг/Новел 🪶" type="novel" />
       <HorizontalMangas mangas={feed.adventure} title="🌟 Адал явдалт 🌟" type="category-5" />
