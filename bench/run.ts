@@ -1,7 +1,7 @@
 /**
  * `npm run bench`: the app against its baselines, side by side in one run.
  *
- *   npx tsx bench/run.ts [--runs 5] [--only home,reader,long,service] [--app <checkout>]
+ *   npx tsx bench/run.ts [--runs 5] [--only home,reader,long,comments,service] [--app <checkout>]
  *
  * Builds the app's web export and a blank two-tab expo-router app from the same packages, serves
  * each from its own development service on loopback, drives them in headless Chromium under slow
@@ -24,6 +24,7 @@ import { join, resolve } from 'node:path';
 
 import { BASELINE_TEXT, buildBaseline } from './lib/baseline';
 import { CPU_SLOWDOWN, launchBrowser, SLOW_4G } from './lib/browser';
+import { commentsRun, fillComments, type CommentsRun } from './lib/comments';
 import { coldStart, type ColdStart } from './lib/home';
 import { CONNECTIONS, SECONDS, serviceLoad, type LoadResult } from './lib/load';
 import { longChapterRun, type LongRun } from './lib/longChapter';
@@ -50,7 +51,7 @@ const only = new Set((arg('only') ?? 'home,reader,long,service,phone').split(','
 const log = (s: string) => console.log(`[bench ${((Date.now() - t0) / 1000).toFixed(0).padStart(3)} s] ${s}`);
 const t0 = Date.now();
 
-type Landmarks = { pages30ChapterId: number; pages300ChapterId: number };
+type Landmarks = { pages30ChapterId: number; pages300ChapterId: number; novelChapterId: number };
 
 async function chapterTarget(origin: string, token: string, chapterId: number): Promise<ReaderTarget> {
   const headers = { token };
@@ -313,6 +314,63 @@ async function main() {
           met: '—',
         });
       }
+    }
+
+    if (only.has('comments')) {
+      // One chapter, so the screen under the sheet is the same: measured with 30 comments,
+      // then filled up to 3,000 and measured again.
+      const chapterId = landmarks.novelChapterId;
+      const measure = async (total: number) => {
+        const { count, firstComment } = await fillComments(app.origin, lookupToken, chapterId, total);
+        const out: CommentsRun[] = [];
+        for (let i = 0; i < runs; i++)
+          out.push(await commentsRun(browser, { origin: app.origin, chapterId, firstComment }));
+        const shown = out.map((r) =>
+          r.ok ? `${ms(r.openMs)}, ${mb(r.heap)}, ${r.nodes} elements` : `n/a: ${r.reason}`,
+        );
+        log(`comments sheet with ${count} comments: ${shown.join('; ')}`);
+        return { count, runs: out };
+      };
+      const small = await measure(30);
+      const large = await measure(3000);
+      report.comments = { small, large };
+      const label = `${large.count.toLocaleString('en')} vs ${small.count}`;
+      rows.push(
+        ratioRow(
+          `Comments sheet (${label}): time to open`,
+          large.runs,
+          small.runs,
+          (r) => r.openMs,
+          ms,
+          `with ${small.count}`,
+          1.5,
+          'max',
+        ),
+      );
+      rows.push(
+        ratioRow(
+          `Comments sheet (${label}): JS heap`,
+          large.runs,
+          small.runs,
+          (r) => r.heap,
+          mb,
+          `with ${small.count}`,
+          1.5,
+          'max',
+        ),
+      );
+      rows.push(
+        ratioRow(
+          `Comments sheet (${label}): DOM elements`,
+          large.runs,
+          small.runs,
+          (r) => r.nodes,
+          String,
+          `with ${small.count}`,
+          1.5,
+          'max',
+        ),
+      );
     }
 
     if (only.has('service')) {

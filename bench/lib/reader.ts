@@ -41,6 +41,8 @@ type Load = { src: string; t: number; ok: boolean };
 /** Signs in through the sign-in screen; resolves to the token the service handed out (kept in memory only). */
 export async function signIn(p: ProbedPage, origin: string): Promise<string> {
   const answer = p.page.waitForResponse((r) => r.url().includes('/api/app/auth/login'), { timeout: 30_000 });
+  // Awaited below; a step before it that throws must not leave its time-out unhandled.
+  answer.catch(() => {});
   await p.page.goto(`${origin}/login`);
   const email = p.page.getByPlaceholder('Email');
   await email.waitFor({ timeout: 30_000 });
