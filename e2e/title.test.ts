@@ -190,13 +190,15 @@ test('the sort flips, and a chapter opens from the list and from the read button
   await page.waitForURL((u) => u.pathname === `/chapter/${byNumber(1)}`);
 });
 
-test('a title without chapters: "Унших " leads nowhere', async () => {
+test('a title without chapters: "Унших " is off and leads nowhere', async () => {
   const app = await session.open(`/manga/${landmarks.emptyMangaId}`);
   const { page } = app;
   const button = shown(page, 'Унших');
   await button.waitFor();
   await shown(page, 'Хуваарь:').first().waitFor();
-  await button.click();
+  assert.equal(await page.getByRole('button', { name: /^Унших/ }).getAttribute('aria-disabled'), 'true');
+  // A tap on the switched-off button still changes nothing.
+  await button.click({ force: true });
   await page.waitForTimeout(300);
   assert.equal(new URL(page.url()).pathname, `/manga/${landmarks.emptyMangaId}`);
   await snap(app, 'title-without-chapters');
