@@ -652,12 +652,10 @@ const reads: Read[] = [
     open: (app) => app.goto(`/manga/${landmarks.flagshipMangaId}`),
     expect: {
       'status 500': async ({ page }) => {
-        await page
-          .getByLabel('Ачаалж байна')
-          .filter({ visible: true })
-          .waitFor({ state: 'hidden', timeout: AFTER_RETRIES });
-        await page.waitForTimeout(300);
-        assert.equal(await isShown(page.getByText('Буцах', { exact: true })), false, 'nothing at all');
+        // After the cache's retries: what happened, the way back and a retry.
+        await shown(page, ERROR_WIDGET).waitFor({ timeout: AFTER_RETRIES });
+        assert.ok(await isShown(page.getByText('Буцах', { exact: true })), 'the back control');
+        assert.ok(await isShown(page.getByRole('button', { name: 'Дахин оролдох', exact: true })), 'a retry');
       },
       slow: async ({ page }) => {
         await page.getByLabel('Ачаалж байна').filter({ visible: true }).waitFor();
