@@ -22,7 +22,8 @@ async function snap(app: { page: Page; shot(name: string): Promise<void> }, name
 }
 
 /** The title card or result with this name, on the screen in front. */
-const card = (page: Page, name: string) => page.getByRole('link', { name, exact: true }).last();
+// A card is named by the title's name; a search result by its name and then its kind.
+const card = (page: Page, name: string) => page.getByRole('link', { name: new RegExp(`^${name}( |$)`) }).last();
 
 test('home → a shelf\'s "Бүгд" → the list → a title card opens its title screen', async () => {
   const app = await session.open('/');

@@ -298,7 +298,7 @@ describe('reader', () => {
       await app.goto(`/chapter/${chapterId}`);
       await loading(page).waitFor();
       await app.shot(`${kind}-content-loading`);
-      const card = page.getByRole('link', { name: new RegExp(`^Дараагийн бүлэг: ${record.nextChapter.number}`) });
+      const card = page.getByRole('link', { name: new RegExp(`^Дараагийн бүлэг Бүлэг: ${record.nextChapter.number}`) });
       // Scrolled to the end again and again while the strip grows, until the card is there.
       for (let i = 0; i < 60 && !(await card.isVisible()); i += 1) {
         await page.mouse.move(195, 400);

@@ -181,7 +181,7 @@ describe('the service cut off at each step of the reading journey', () => {
     const { page, context } = app;
     await signedIn(app, 'cut-comments');
     await app.goto(`/chapter/${landmarks.commentedChapterId}`);
-    const comments = page.getByRole('button', { name: 'Сэтгэгдэл', exact: true }).filter({ visible: true });
+    const comments = page.getByRole('button', { name: /^Сэтгэгдэл( |$)/ }).filter({ visible: true });
     await comments.waitFor();
     await breakApi(context, 'no answer', 'app/chaptercomment');
     await comments.click();
@@ -207,7 +207,10 @@ describe('the service cut off at each step of the reading journey', () => {
       (await apiGet(`app/chaptercomment?chapterId=${landmarks.commentedChapterId}`)) as { comments: unknown[] }
     ).comments.length;
     await app.goto(`/chapter/${landmarks.commentedChapterId}`);
-    await page.getByRole('button', { name: 'Сэтгэгдэл', exact: true }).filter({ visible: true }).click();
+    await page
+      .getByRole('button', { name: /^Сэтгэгдэл( |$)/ })
+      .filter({ visible: true })
+      .click();
     const field = page.getByPlaceholder('Сэтгэгдэл үлдээх').filter({ visible: true });
     await field.waitFor();
     await shown(page, 'Хариулах').first().waitFor();
@@ -429,7 +432,8 @@ describe('lists cut off', () => {
   });
 });
 
-const UNLIT = 'rgb(51, 51, 51)';
+// #6e6e6e: the given #333333, lightened until an unlit star stands out from the black.
+const UNLIT = 'rgb(110, 110, 110)';
 
 async function starColours(page: Page): Promise<string[]> {
   const out: string[] = [];
@@ -438,7 +442,7 @@ async function starColours(page: Page): Promise<string[]> {
       await page
         .getByLabel(`${v} од`, { exact: true })
         .filter({ visible: true })
-        .evaluate((el) => getComputedStyle((el.firstElementChild ?? el) as HTMLElement).color),
+        .evaluate((el) => getComputedStyle((el.querySelector('[dir]') ?? el) as HTMLElement).color),
     );
   }
   return out;
@@ -526,7 +530,7 @@ describe("the reader's own requests cut off", () => {
     const { page, context } = app;
     await signedIn(app, 'cut-like');
     await app.goto(`/chapter/${landmarks.commentedChapterId}`);
-    const like = page.getByLabel('Лайк', { exact: true });
+    const like = page.getByLabel(/^Лайк( |$)/);
     await like.waitFor();
     const before = await like.innerText();
     await breakApi(context, 'no answer', 'app/chapterlike');
@@ -534,7 +538,7 @@ describe("the reader's own requests cut off", () => {
     await page.waitForTimeout(1500);
     assert.equal(await like.innerText(), before);
     const red = await like.evaluate(
-      (el) => getComputedStyle(el.firstElementChild as HTMLElement).color === 'rgb(255, 0, 0)',
+      (el) => getComputedStyle(el.querySelector('[dir]') as HTMLElement).color === 'rgb(255, 0, 0)',
     );
     assert.equal(red, false, 'the heart is white again');
   });
@@ -570,15 +574,19 @@ describe('app code that cannot be fetched', () => {
 });
 
 describe('a font file that cannot be fetched', () => {
-  test('leaves its icons blank and raises no page error', async () => {
+  test('leaves its icons blank but their controls full size and named, and raises no page error', async () => {
     const app = await quietPage();
     // The bell's set: not one of the two the tab bar holds the start for.
     await app.context.route(/Fontisto.*\.ttf/, (route) => route.abort('internetdisconnected'));
     await app.goto('/');
     await homeShown(app.page);
-    // Its glyph never arrives, so the bell has no size to be "visible"; it must still be there.
-    await app.page.getByRole('button', { name: 'Мэдэгдэл', exact: true }).waitFor({ state: 'attached' });
+    // Its glyph never arrives; the bell keeps its place, its size and its name all the same.
+    const bell = app.page.getByRole('button', { name: 'Мэдэгдэл', exact: true });
+    await bell.waitFor();
     await app.page.waitForTimeout(1000);
+    const box = await bell.boundingBox();
+    assert.ok(box && box.width >= 44 && box.height >= 44, `the bell is ${box?.width}x${box?.height}`);
+    await app.shot('bell-without-its-font');
     // The harness fails the test on any uncaught page error.
   });
 });
@@ -681,7 +689,11 @@ const reads: Read[] = [
       },
       slow: async ({ page }) => {
         await page.getByLabel('Ачаалж байна').filter({ visible: true }).waitFor();
-        await page.getByRole('link', { name: 'Мөнгөн чоно', exact: true }).filter({ visible: true }).waitFor();
+        // A result is named by its own text: the name, then the kind.
+        await page
+          .getByRole('link', { name: /^Мөнгөн чоно / })
+          .filter({ visible: true })
+          .waitFor();
       },
       'not JSON': async ({ page }) => {
         await shown(page, 'No Result 🍃').waitFor();

@@ -12,12 +12,13 @@
  *   });                                                // page errors and token leaks fail the test
  */
 import { execFile } from 'node:child_process';
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { after, afterEach, before } from 'node:test';
 import { promisify } from 'node:util';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { checkScreen, failures, screenKey, type ScreenReport } from './a11y';
 import { launchChromium } from '../scripts/lib/dev.mjs';
 
 const root = resolve(__dirname, '..');
@@ -40,15 +41,20 @@ export type AppPage = {
   errors: Error[];
   /** Console lines the page printed so far. */
   consoleLines: string[];
-  /** Saves a screenshot under e2e/artifacts/<file>/<name>.png. */
+  /**
+   * Saves a screenshot under e2e/artifacts/<file>/<name>.png, and runs the accessibility checks
+   * (e2e/a11y.ts) on the screen, once per screen and state: their failures fail the test.
+   */
   shot(name: string): Promise<void>;
+  /** The accessibility checks without a picture, for a screen a journey does not photograph. */
+  check(name: string): Promise<void>;
   /** Opens an app path in this page. */
   goto(path: string): Promise<void>;
 };
 
 export type BrowserSession = {
-  /** A fresh browser context (own storage) with one phone-sized page at `path`. */
-  open(path?: string): Promise<AppPage>;
+  /** A fresh browser context (own storage) with one page at `path`, phone-sized unless told. */
+  open(path?: string, options?: { viewport?: { width: number; height: number } }): Promise<AppPage>;
 };
 
 /** One browser per journey file; every test's pages are checked and closed after it. */
@@ -57,6 +63,10 @@ export function useBrowser(name: string): BrowserSession {
   let opened: AppPage[] = [];
   const dir = join(artifacts, name);
   const tokens = new Set<string>();
+  // Accessibility: every screen scanned in this file, and what fails the running test.
+  const reports: ScreenReport[] = [];
+  const scanned = new Set<string>();
+  let a11yProblems: string[] = [];
 
   before(async () => {
     mkdirSync(dir, { recursive: true });
@@ -65,12 +75,18 @@ export function useBrowser(name: string): BrowserSession {
 
   after(async () => {
     await browser?.close();
+    // `npm run a11y` sums these up; a plain journey run leaves them beside the screenshots.
+    const reportDir = process.env.E2E_A11Y_DIR;
+    const file = reportDir ? join(reportDir, `${name}.json`) : join(dir, 'a11y.json');
+    if (reportDir) mkdirSync(reportDir, { recursive: true });
+    writeFileSync(file, JSON.stringify(reports, null, 1) + '\n');
   });
 
   afterEach(async () => {
     const pages = opened;
     opened = [];
-    const problems: string[] = [];
+    const problems: string[] = a11yProblems;
+    a11yProblems = [];
     // Tokens never go into a report either: an error's text is checked, then cut out.
     const redact = (text: string) => [...tokens].reduce((out, t) => out.split(t).join('[token]'), text);
     for (const app of pages) {
@@ -91,10 +107,19 @@ export function useBrowser(name: string): BrowserSession {
   });
 
   return {
-    async open(path = '/') {
+    async open(path = '/', options = {}) {
       if (!browser) throw new Error('the browser is not running');
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'mn-MN' });
+      const viewport = options.viewport ?? PHONE;
+      const context = await browser.newContext({ viewport, deviceScaleFactor: 1, locale: 'mn-MN' });
       const page = await context.newPage();
+      const scan = async (shotName: string) => {
+        const key = await screenKey(page);
+        if (scanned.has(key)) return;
+        scanned.add(key);
+        const report = await checkScreen(page, `${name}/${shotName}`);
+        reports.push(report);
+        a11yProblems.push(...failures(report));
+      };
       const app: AppPage = {
         page,
         context,
@@ -102,7 +127,9 @@ export function useBrowser(name: string): BrowserSession {
         consoleLines: [],
         async shot(shotName) {
           await page.screenshot({ path: join(dir, `${shotName}.png`) });
+          await scan(shotName);
         },
+        check: scan,
         async goto(p) {
           await page.goto(appUrl(p));
         },

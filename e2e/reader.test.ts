@@ -106,10 +106,11 @@ async function scrollDown(page: Page, by = 1200) {
 
 /** The like count shown beside the heart, and whether the heart is red. */
 async function heart(page: Page): Promise<{ count: number; red: boolean }> {
-  const button = page.getByLabel('Лайк', { exact: true });
+  const button = page.getByLabel(/^Лайк( |$)/);
   const text = await button.innerText();
   const red = await button.evaluate((el) => {
-    const glyph = el.firstElementChild as HTMLElement | null;
+    // The glyph is the text (dir="auto") inside the box each icon sits in.
+    const glyph = el.querySelector<HTMLElement>('[dir]');
     return glyph ? getComputedStyle(glyph).color === 'rgb(255, 0, 0)' : false;
   });
   return { count: Number(text.replace(/\D/g, '')), red };
@@ -181,7 +182,7 @@ test('a comic chapter: splash, pages one at a time in order, the overlay, to-top
   await page.getByLabel(`Өмнөх: ${chapter4.number}`, { exact: true }).click();
   await page.waitForURL((u) => u.pathname === `/chapter/${chapter4.id}`);
   await page.getByText(chapter4.name, { exact: true }).waitFor();
-  await page.getByLabel(`#${chapter6.number}`, { exact: true }).click();
+  await page.getByLabel(`Бүлэг #${chapter6.number}`, { exact: true }).click();
   await page.waitForURL((u) => u.pathname === `/chapter/${chapter6.id}`);
   await page.getByText(chapter6.name, { exact: true }).waitFor();
   await pictureDrawn(pageRow(page, 1));
@@ -194,7 +195,7 @@ test('likes and unlikes: the heart answers at once and the count follows the ser
   const { page } = app;
   await signIn(page, baseUrl, await registerAccount('likes'));
   await app.goto(`/chapter/${chapter.id}`);
-  await page.getByLabel('Лайк', { exact: true }).waitFor();
+  await page.getByLabel(/^Лайк( |$)/).waitFor();
   await until(
     async () => (await heart(page)).count === (await chapterAnswer(chapter.id)).chapter.likes.length,
     'the starting count',
@@ -206,7 +207,7 @@ test('likes and unlikes: the heart answers at once and the count follows the ser
     const refetched = page.waitForResponse(
       (r) => r.url().includes(`/api/app/chapter/${chapter.id}?`) && r.request().method() === 'GET',
     );
-    await page.getByLabel('Лайк', { exact: true }).click();
+    await page.getByLabel(/^Лайк( |$)/).click();
     assert.equal((await heart(page)).red, liked, 'the heart turns at once');
     assert.ok((await sent).ok());
     await refetched;
@@ -227,7 +228,7 @@ test('comments: write one and a reply, delete the reply, and the overlay count f
   const { page } = app;
   await signIn(page, baseUrl, await registerAccount('comments'));
   await app.goto(`/chapter/${chapter.id}`);
-  await page.getByLabel('Сэтгэгдэл', { exact: true }).click();
+  await page.getByLabel(/^Сэтгэгдэл( |$)/).click();
   await page.waitForURL((u) => u.pathname === '/comment_modal' && u.searchParams.get('id') === String(chapter.id));
   await page.getByPlaceholder('Сэтгэгдэл үлдээх', { exact: true }).waitFor();
   await app.shot('comments-open');
@@ -265,8 +266,7 @@ test('comments: write one and a reply, delete the reply, and the overlay count f
   await page.waitForURL((u) => u.pathname === `/chapter/${chapter.id}`);
   const expected = await commentCount(chapter.id);
   await until(
-    async () =>
-      (await page.getByLabel('Сэтгэгдэл', { exact: true }).innerText()).replace(/\D/g, '') === String(expected),
+    async () => (await page.getByLabel(/^Сэтгэгдэл( |$)/).innerText()).replace(/\D/g, '') === String(expected),
     'the overlay count to follow the service',
   );
   await app.shot('comments-count-on-overlay');

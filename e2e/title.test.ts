@@ -15,7 +15,8 @@ const session = useBrowser('title');
 
 const FLAGSHIP = 'Сүүдрийн анчин';
 const LIT = 'rgb(255, 165, 0)';
-const UNLIT = 'rgb(51, 51, 51)';
+// #6e6e6e: the given #333333, lightened until an unlit star stands out from the black.
+const UNLIT = 'rgb(110, 110, 110)';
 
 type TitleAnswer = { manga: { chapters: { id: number; number: number }[] } };
 
@@ -47,8 +48,8 @@ async function signedIn(app: AppPage, prefix: string): Promise<string> {
 
 async function colour(locator: Locator): Promise<string> {
   return locator.evaluate((el) => {
-    // The glyph is the text inside the star button.
-    const glyph = (el.firstElementChild ?? el) as HTMLElement;
+    // The glyph is the text (dir="auto") inside the box each icon sits in.
+    const glyph = (el.querySelector('[dir]') ?? el) as HTMLElement;
     return getComputedStyle(glyph).color;
   });
 }

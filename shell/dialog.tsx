@@ -10,7 +10,7 @@
  * backing over the title.
  */
 import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AntDesign } from '@/widgets/iconSets';
 
@@ -59,6 +59,7 @@ function subscribe(listener: () => void) {
 
 const look: Record<DialogKind, { colour: string; icon: 'check-circle' | 'exclamation-circle' | 'close-circle' }> = {
   success: { colour: '#2e7d32', icon: 'check-circle' },
+  // White on this amber read at 2:1; its button text is dark instead (9:1).
   warning: { colour: '#f9a825', icon: 'exclamation-circle' },
   danger: { colour: colors.accent, icon: 'close-circle' },
 };
@@ -72,7 +73,15 @@ function DialogView() {
   if (!dialog) return null;
   const { colour, icon } = look[dialog.kind];
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={hideDialog}>
+    // On web the modal takes its dialog role only once its entrance has ended, and until then it is
+    // a role-less element marked aria-modal: without the fade it is a named dialog from its first frame.
+    <Modal
+      transparent
+      visible
+      animationType={Platform.OS === 'web' ? 'none' : 'fade'}
+      onRequestClose={hideDialog}
+      {...{ 'aria-label': dialog.title }}
+    >
       <View style={styles.fill}>
         {/* A tap anywhere outside the card closes the dialog. */}
         <Pressable
@@ -90,7 +99,7 @@ function DialogView() {
             style={({ pressed }) => [styles.button, { backgroundColor: colour, opacity: pressed ? 0.8 : 1 }]}
             onPress={dialog.onPress ?? hideDialog}
           >
-            <Text style={styles.buttonText}>{dialog.button}</Text>
+            <Text style={[styles.buttonText, dialog.kind === 'warning' && styles.darkText]}>{dialog.button}</Text>
           </Pressable>
           {dialog.second ? (
             <Pressable
@@ -155,10 +164,11 @@ const styles = StyleSheet.create({
     marginTop: spacing.xl,
     borderRadius: radius.lg,
     paddingVertical: spacing.lg,
-    minHeight: 44,
+    minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
   },
   second: { marginTop: spacing.md, borderWidth: 2, backgroundColor: 'transparent' },
   buttonText: { color: colors.text, fontSize: fontSize.lg, fontWeight: 'bold' },
+  darkText: { color: '#1a1a1a' },
 });

@@ -14,6 +14,11 @@ export const colors = {
   secondaryText: '#a1a3a6',
   /** Staff and category links on the title screen. */
   linkText: '#6b84a9',
+  /**
+   * Minor texts on the dark background (comment buttons, device ids, placeholders): plain "grey"
+   * read at 3.97:1 there, so the same grey lightened to 4.5:1.
+   */
+  mutedText: '#8c8c8c',
   /** Nearly all texts and icons, the sign-in fields' underline. */
   text: 'white',
   /** White surfaces: the novel reader's page, the Apple sign-in circle. */

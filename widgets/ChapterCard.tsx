@@ -27,6 +27,7 @@ function ChapterCardBase({ chapter, width = 100 }: Props) {
         contentFit="cover"
         style={{ width, height: 1.5 * width }}
         accessibilityIgnoresInvertColors
+        accessibilityLabel=""
       />
       <Text style={[styles.number, { width }]} numberOfLines={2}>
         {label}

@@ -3,14 +3,15 @@ import { Image as RNImage, View, type LayoutChangeEvent } from 'react-native';
 
 import { Picture } from './Picture';
 
-type Props = { source: string; onLoad: () => void };
+/** `label`: what the picture shows, for screen readers; none marks it as decoration. */
+type Props = { source: string; onLoad: () => void; label?: string };
 
 /**
  * A picture as wide as its container and as high as its aspect ratio asks. Until the
  * size is known (or when it cannot be), it is 0 by 0 and shows nothing, but still loads
  * so that `onLoad` fires when loading ends.
  */
-function FullWidthImageBase({ source, onLoad }: Props) {
+function FullWidthImageBase({ source, onLoad, label = '' }: Props) {
   const [size, setSize] = useState({ width: 0, height: 0 });
 
   const onLayout = useCallback(
@@ -29,7 +30,7 @@ function FullWidthImageBase({ source, onLoad }: Props) {
 
   return (
     <View onLayout={onLayout} style={{ width: '100%' }}>
-      <Picture source={{ uri: source }} style={size} onLoadEnd={onLoad} />
+      <Picture source={{ uri: source }} style={size} onLoadEnd={onLoad} accessibilityLabel={label || undefined} />
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useGetUserDetail, useInvalidateUserDetail } from '@/service/hooks';
+import { TOUCH_TARGET, targetBox } from '@/shell/a11y';
 import { push } from '@/shell/navigation';
 import { colors, fontSize, radius, spacing } from '@/shell/theme';
 
@@ -44,14 +45,26 @@ export function Header() {
           accessibilityLabel="Лого"
         />
         <View style={styles.buttons}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Мэдэгдэл" hitSlop={6} onPress={openNotices}>
-            <Fontisto name="bell" size={24} color={colors.text} />
-            {notices > 0 ? <View testID="bell-dot" style={styles.dot} /> : null}
+          <Pressable accessibilityRole="button" accessibilityLabel="Мэдэгдэл" style={targetBox} onPress={openNotices}>
+            <View>
+              <Fontisto name="bell" size={24} color={colors.text} />
+              {notices > 0 ? <View testID="bell-dot" style={styles.dot} /> : null}
+            </View>
           </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel="Хайх" hitSlop={6} onPress={() => push('/search')}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Хайх"
+            style={targetBox}
+            onPress={() => push('/search')}
+          >
             <Feather name="search" size={24} color={colors.text} />
           </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel="VIP" hitSlop={6} onPress={() => push('/getvip')}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="VIP"
+            style={targetBox}
+            onPress={() => push('/getvip')}
+          >
             <View style={styles.vip}>
               <Text style={styles.vipText}>V</Text>
             </View>
@@ -87,11 +100,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.xs,
+    paddingVertical: spacing._2xs,
   },
   logo: { height: LOGO_HEIGHT, width: LOGO_HEIGHT * LOGO_ASPECT },
-  buttons: { flexDirection: 'row', alignItems: 'center', gap: 18 },
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   dot: {
     position: 'absolute',
     top: -1,
@@ -112,7 +126,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   vipText: { color: colors.text, fontWeight: 'bold', fontSize: fontSize._2xs, lineHeight: 14 },
-  chips: { paddingHorizontal: spacing.xs, paddingVertical: spacing.sm },
-  chip: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
+  chips: { paddingHorizontal: spacing.xs, paddingVertical: spacing._2xs },
+  chip: { minHeight: TOUCH_TARGET, paddingHorizontal: spacing.md, justifyContent: 'center' },
   chipText: { color: colors.text, fontSize: fontSize.lg, fontWeight: 'normal' },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { targetBox } from '@/shell/a11y';
 import { back } from '@/shell/navigation';
 import { colors, fontSize, spacing } from '@/shell/theme';
 
@@ -11,13 +12,13 @@ export function HeaderWitBack({ title }: { title: string }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.row, { marginTop: insets.top }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Буцах" onPress={back} hitSlop={8}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Буцах" onPress={back} style={targetBox}>
         <Entypo name="chevron-thin-left" size={22} color={colors.text} />
       </Pressable>
-      <Text style={styles.title} numberOfLines={2}>
+      <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
         {title}
       </Text>
-      <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" style={targetBox}>
         <Entypo name="chevron-thin-left" size={22} color="transparent" />
       </View>
     </View>
@@ -29,8 +30,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: spacing.lg,
-    marginBottom: spacing.lg,
+    paddingHorizontal: spacing._2xs,
+    marginBottom: spacing.xs,
   },
   title: { flex: 1, color: colors.text, fontSize: fontSize._3xl, fontWeight: 'bold', textAlign: 'center' },
 });

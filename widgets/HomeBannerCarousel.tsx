@@ -72,6 +72,10 @@ export function HomeBannerCarousel({ posters, width }: Props) {
     <FlatList
       ref={list}
       testID="banner-carousel"
+      // A scrolling region must be reachable by keyboard; the slides themselves do nothing.
+      focusable
+      role="region"
+      aria-label="Баннерууд"
       horizontal
       pagingEnabled
       showsHorizontalScrollIndicator={false}
@@ -81,9 +85,14 @@ export function HomeBannerCarousel({ posters, width }: Props) {
       onScroll={onScroll}
       scrollEventThrottle={32}
       style={{ width, height }}
-      renderItem={({ item }) => (
+      renderItem={({ item, index: i }) => (
         <View style={[styles.slide, { width, height }]}>
-          <Picture source={{ uri: bannerUrl(item.image) }} style={{ width: height, height }} contentFit="cover" />
+          <Picture
+            source={{ uri: bannerUrl(item.image) }}
+            style={{ width: height, height }}
+            contentFit="cover"
+            accessibilityLabel={`Баннер ${(i % Math.max(count, 1)) + 1}`}
+          />
         </View>
       )}
     />

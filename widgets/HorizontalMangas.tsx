@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Manga } from '@/service/records';
+import { TOUCH_TARGET } from '@/shell/a11y';
 import { push } from '@/shell/navigation';
 import { colors, fontSize, spacing } from '@/shell/theme';
 
@@ -31,11 +32,11 @@ export function HorizontalMangas({ mangas, title, type, show = 4 }: Props) {
   return (
     <View style={styles.shelf}>
       <View style={styles.heading}>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {title}
         </Text>
         {/* The heading travels as given, emoji and trailing spaces included. */}
-        <Pressable accessibilityRole="link" hitSlop={8} onPress={() => push('bytype', { type, title })}>
+        <Pressable accessibilityRole="link" style={styles.allBox} onPress={() => push('bytype', { type, title })}>
           <Text style={styles.all}>Бүгд</Text>
         </Pressable>
       </View>
@@ -55,8 +56,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingHorizontal: spacing.lg,
-    marginBottom: spacing.md,
+    marginBottom: spacing._2xs,
   },
+  allBox: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, justifyContent: 'center', alignItems: 'flex-end' },
   title: { flexShrink: 1, color: colors.text, fontSize: fontSize.lg, fontWeight: 'bold' },
   all: { color: colors.text, fontSize: fontSize.lg, marginLeft: spacing.xl },
 });

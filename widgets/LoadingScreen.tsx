@@ -2,8 +2,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 export function LoadingScreen() {
   return (
-    <View style={styles.fill} accessibilityLabel="Ачаалж байна">
-      <ActivityIndicator size="large" />
+    <View style={styles.fill}>
+      <ActivityIndicator size="large" accessibilityLabel="Ачаалж байна" />
     </View>
   );
 }

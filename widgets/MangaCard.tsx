@@ -30,20 +30,23 @@ type Props = { manga: Manga; width?: number };
 
 function MangaCardBase({ manga, width = 100 }: Props) {
   const ribbon = ribbonFor(manga.status);
+  // The ribbon lies beside the link, not in it: the link's name is the title's name, and a
+  // control's name has to hold the text shown on it.
   return (
-    <AppLink
-      target={titleTarget(manga.id)}
-      accessibilityLabel={manga.name ?? undefined}
-      style={[styles.box, { width }]}
-    >
-      <Picture
-        source={{ uri: coverUrl(manga.coverImage) }}
-        placeholder={{ blurhash: COVER_BLURHASH }}
-        transition={COVER_FADE_MS}
-        contentFit="cover"
-        style={{ width, height: 1.5 * width }}
-        accessibilityIgnoresInvertColors
-      />
+    <View testID="title-card" style={[styles.box, { width }]}>
+      <AppLink target={titleTarget(manga.id)} accessibilityLabel={manga.name ?? undefined} style={{ width }}>
+        <Picture
+          source={{ uri: coverUrl(manga.coverImage) }}
+          placeholder={{ blurhash: COVER_BLURHASH }}
+          transition={COVER_FADE_MS}
+          contentFit="cover"
+          style={{ width, height: 1.5 * width }}
+          accessibilityIgnoresInvertColors
+        />
+        <Text style={[styles.name, { width }]} numberOfLines={2}>
+          {manga.name ?? ''}
+        </Text>
+      </AppLink>
       {/*
         The band starts level, its top 0.1 × width down and reaching 0.35 × width past the
         right edge, and is turned 45° about its own centre; the box's clipping leaves the
@@ -56,10 +59,7 @@ function MangaCardBase({ manga, width = 100 }: Props) {
       >
         <Text style={styles.ribbonText}>{ribbon.label}</Text>
       </View>
-      <Text style={[styles.name, { width }]} numberOfLines={2}>
-        {manga.name ?? ''}
-      </Text>
-    </AppLink>
+    </View>
   );
 }
 

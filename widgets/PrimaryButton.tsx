@@ -6,7 +6,11 @@ import { colors, fontSize, radius, spacing } from '@/shell/theme';
 export function PrimaryButton({ text, isLoading = false }: { text: string; isLoading?: boolean }) {
   return (
     <View style={styles.bar}>
-      {isLoading ? <ActivityIndicator color={colors.text} /> : <Text style={styles.text}>{text}</Text>}
+      {isLoading ? (
+        <ActivityIndicator color={colors.text} accessibilityLabel="Ачаалж байна" />
+      ) : (
+        <Text style={styles.text}>{text}</Text>
+      )}
     </View>
   );
 }
@@ -18,6 +22,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: spacing.xl,
+    minHeight: 48,
     borderRadius: radius.md,
   },
   text: { color: colors.text, fontSize: fontSize.xl, fontWeight: 'bold', textAlign: 'center' },

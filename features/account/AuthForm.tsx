@@ -6,6 +6,7 @@ import type { ReactNode, Ref, RefObject } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { targetBox } from '@/shell/a11y';
 import { back } from '@/shell/navigation';
 import { colors, fontSize, spacing } from '@/shell/theme';
 import { Entypo } from '@/widgets/iconSets';
@@ -19,14 +20,14 @@ export function AuthScreen({ title, subtitle, children }: { title: string; subti
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <View style={[styles.bar, { marginTop: insets.top }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Буцах" onPress={back} hitSlop={10}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Буцах" onPress={back} style={targetBox}>
           <Entypo name="chevron-thin-left" size={20} color={colors.text} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           {title}
         </Text>
         {/* Keeps the title centred; not tappable. */}
-        <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" style={targetBox}>
           <Entypo name="chevron-thin-left" size={20} color="transparent" />
         </View>
       </View>
@@ -133,8 +134,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.xl,
+    paddingHorizontal: spacing.xs,
+    paddingVertical: spacing._2xs,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: RULE,
   },
@@ -143,7 +144,7 @@ const styles = StyleSheet.create({
   subtitle: { color: colors.text, fontSize: 17, fontWeight: 'bold', textAlign: 'center', marginBottom: spacing._3xl },
   column: { width: '90%' },
   field: {
-    height: 36,
+    height: 44,
     color: colors.text,
     borderBottomWidth: 1,
     borderBottomColor: colors.text,

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { vipPosterUrl } from '@/service/files';
 import { signedInState, useGetUserDetail, useSendVipRequest } from '@/service/hooks';
+import { targetBox } from '@/shell/a11y';
 import { back, replace } from '@/shell/navigation';
 import { colors, fontSize, spacing } from '@/shell/theme';
 import { FullWidthImage } from '@/widgets/FullWidthImage';
@@ -51,7 +52,7 @@ function RequestView({ email, onSent }: { email: string; onSent: () => void }) {
     <View style={styles.fill}>
       <HeaderWitBack title="VIP эрх авах" />
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 20 }}>
-        <FullWidthImage source={poster} onLoad={ignore} />
+        <FullWidthImage source={poster} onLoad={ignore} label="Төлбөрийн заавар" />
         <View style={styles.reference}>
           <Text style={styles.referenceText}>
             Гүйлгээний утга: <Text style={styles.bold}>{email}</Text>
@@ -70,10 +71,12 @@ function RequestReceived() {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.received, { paddingTop: insets.top }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Буцах" onPress={back} hitSlop={10} style={styles.back}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Буцах" onPress={back} style={[styles.back, targetBox]}>
         <Entypo name="chevron-thin-left" size={22} color={colors.text} />
       </Pressable>
-      <Text style={styles.receivedTitle}>Таны хүсэлтийг хүлээж авлаа</Text>
+      <Text style={styles.receivedTitle} accessibilityRole="header">
+        Таны хүсэлтийг хүлээж авлаа
+      </Text>
       <Text style={styles.receivedText}>Гүйлгээг баталгаажуулсны дараагаар таны эрхийг сунгах болно.</Text>
     </View>
   );

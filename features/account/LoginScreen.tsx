@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, type TextInput } from 'react-native';
 
+import { TOUCH_TARGET } from '@/shell/a11y';
 import { AppLink, back, canGoBack, replace } from '@/shell/navigation';
 import { colors, fontSize, spacing } from '@/shell/theme';
 
@@ -50,6 +51,6 @@ export default function LoginScreen({ chapterId }: { chapterId?: string | null }
 }
 
 const styles = StyleSheet.create({
-  link: { marginTop: spacing._4xl, alignSelf: 'center' },
+  link: { marginTop: spacing.xl, alignSelf: 'center', minHeight: TOUCH_TARGET, justifyContent: 'center' },
   linkText: { color: colors.text, textDecorationLine: 'underline', textAlign: 'center', fontSize: fontSize.md },
 });

@@ -7,6 +7,7 @@ import { formatDate } from '@/service/dates';
 import { signedInState, useGetUserDetail } from '@/service/hooks';
 import type { UserDetail } from '@/service/records';
 import { rememberSeeFlag } from '@/service/seeFlag';
+import { TOUCH_TARGET } from '@/shell/a11y';
 import { useAppContext } from '@/shell/AppContext';
 import { hideDialog, showDialog } from '@/shell/dialog';
 import { AppLink, push, replace } from '@/shell/navigation';
@@ -21,7 +22,7 @@ import { useSession } from './session';
 import { socialLinks } from './socialLinks';
 
 const RULE = '#5a5a5e';
-const GREY = 'grey';
+const GREY = colors.mutedText;
 
 // The taps that pass before the hidden switch turns adult titles on.
 const TAPS_BEFORE_SWITCH = 11;
@@ -60,7 +61,7 @@ function SignedOutView() {
       <AppLink target="/register/" style={[styles.wideButton, styles.gap]}>
         <PrimaryButton text="Бүртгүүлэх" />
       </AppLink>
-      <AppLink target="/forgot" style={styles.gap}>
+      <AppLink target="/forgot" style={[styles.gap, styles.textLink]}>
         <Text style={styles.underlined}>Нууц үг сэргээх</Text>
       </AppLink>
     </View>
@@ -124,6 +125,7 @@ function ProfileView({ detail, showContent, onHiddenSwitchTap }: ProfileProps) {
             style={styles.avatar}
             contentFit="contain"
             accessibilityIgnoresInvertColors
+            accessibilityLabel=""
           />
           <View style={styles.cardText}>
             <Text style={styles.name}>{user?.name ?? ''}</Text>
@@ -155,13 +157,13 @@ function ProfileView({ detail, showContent, onHiddenSwitchTap }: ProfileProps) {
         </View>
 
         <View style={styles.social}>
-          <SocialButton label="Facebook" url={socialLinks.facebook}>
+          <SocialButton label="Facebook хуудас" url={socialLinks.facebook}>
             <Picture source={require('@/assets/images/footer/facebook.png')} style={styles.logo50} />
           </SocialButton>
-          <SocialButton label="Instagram" url={socialLinks.instagram}>
+          <SocialButton label="Instagram хуудас" url={socialLinks.instagram}>
             <Picture source={require('@/assets/images/footer/insta.png')} style={styles.logo50} />
           </SocialButton>
-          <SocialButton label="Discord" url={socialLinks.discord}>
+          <SocialButton label="Discord суваг" url={socialLinks.discord}>
             <Picture source={require('@/assets/images/footer/discord.png')} style={styles.logo30} />
           </SocialButton>
         </View>
@@ -194,6 +196,7 @@ const styles = StyleSheet.create({
   signedOut: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   wideButton: { width: 0.9 * windowWidth },
   gap: { marginTop: spacing._3xl },
+  textLink: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
   underlined: { color: colors.text, textDecorationLine: 'underline', textAlign: 'center', fontSize: fontSize.md },
   title: {
     color: colors.text,
@@ -203,8 +206,9 @@ const styles = StyleSheet.create({
     marginBottom: spacing.lg,
   },
   scroll: { flex: 1, marginHorizontal: spacing.lg },
-  hiddenSwitch: { alignSelf: 'flex-start', paddingVertical: spacing.xs },
-  hiddenSwitchText: { color: 'green', fontSize: fontSize.xl },
+  hiddenSwitch: { alignSelf: 'flex-start', minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  // "green" itself read at 3:1 on the dark background: the same green, lightened to 4.9:1.
+  hiddenSwitchText: { color: '#00a800', fontSize: fontSize.xl },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -222,7 +226,12 @@ const styles = StyleSheet.create({
   row: { color: colors.text, fontSize: fontSize.md, marginTop: spacing.xl },
   devices: { color: GREY, fontSize: fontSize.sm, marginTop: spacing.xs },
   menu: { marginTop: 50 },
-  menuRow: { paddingVertical: spacing.xl, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: RULE },
+  menuRow: {
+    paddingVertical: spacing.xl,
+    minHeight: 48,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: RULE,
+  },
   menuText: { color: colors.text, fontSize: fontSize.lg },
   social: { flexDirection: 'row', justifyContent: 'center', gap: spacing._3xl, marginTop: spacing._5xl },
   socialCircle: {

@@ -1,17 +1,19 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, fontSize, radius } from '@/shell/theme';
+import { TOUCH_TARGET, pressedState } from '@/shell/a11y';
+import { colors, fontSize, radius, spacing } from '@/shell/theme';
 
 type Props = { text: string; onPress: () => void; selected?: boolean };
 
 /** The pill-shaped chips of the category and schedule screens. */
-export function CataloguePill({ text, onPress, selected = false }: Props) {
+export function CataloguePill({ text, onPress, selected }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      // Only a pill that can be chosen (a weekday) tells whether it is.
+      {...(selected === undefined ? {} : pressedState(selected))}
       onPress={onPress}
-      style={[styles.pill, { backgroundColor: selected ? colors.accent : colors.raisedSurface }]}
+      style={[styles.pill, { backgroundColor: selected === true ? colors.accent : colors.raisedSurface }]}
     >
       <Text style={styles.text}>{text}</Text>
     </Pressable>
@@ -19,6 +21,12 @@ export function CataloguePill({ text, onPress, selected = false }: Props) {
 }
 
 const styles = StyleSheet.create({
-  pill: { borderRadius: radius.pill, paddingHorizontal: 14, paddingVertical: 7, margin: 5 },
+  pill: {
+    borderRadius: radius.pill,
+    paddingHorizontal: 14,
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+    margin: spacing.xs,
+  },
   text: { color: colors.text, fontSize: fontSize.md },
 });

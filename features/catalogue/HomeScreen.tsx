@@ -102,7 +102,9 @@ function NewChapters({ chapters }: { chapters: Chapter[] }) {
   const width = windowWidth / 4;
   return (
     <View style={styles.section}>
-      <Text style={styles.heading}>Шинэ бүлгүүд</Text>
+      <Text style={styles.heading} accessibilityRole="header">
+        Шинэ бүлгүүд
+      </Text>
       {/* A plain row, like the shelves: short, and cheaper to lay out than a virtualised list. */}
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
         {shown.map((chapter, index) => (

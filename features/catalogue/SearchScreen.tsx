@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { coverUrl } from '@/service/files';
 import { searchMangas } from '@/service/operations';
 import type { Manga } from '@/service/records';
+import { targetBox } from '@/shell/a11y';
 import { AppLink, back } from '@/shell/navigation';
 import { colors, fontSize, spacing } from '@/shell/theme';
 import { useVisibleTitles } from '@/widgets/contentFilter';
@@ -78,14 +79,14 @@ export default function TabTwoScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.bar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Буцах" hitSlop={8} onPress={back}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Буцах" style={targetBox} onPress={back}>
           <Entypo name="chevron-thin-left" size={22} color={colors.text} />
         </Pressable>
         <TextInput
           value={text}
           onChangeText={onChangeText}
           placeholder="Хайх"
-          placeholderTextColor="grey"
+          placeholderTextColor={colors.mutedText}
           style={styles.input}
           autoFocus
           autoCorrect={false}
@@ -93,7 +94,7 @@ export default function TabTwoScreen() {
           accessibilityLabel="Хайх"
         />
         {text.length > 0 ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Арилгах" hitSlop={8} onPress={clear}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Арилгах" style={targetBox} onPress={clear}>
             <AntDesign name="close" size={20} color={colors.text} />
           </Pressable>
         ) : null}
@@ -116,7 +117,8 @@ export default function TabTwoScreen() {
 
 function ResultRow({ manga }: { manga: Manga }) {
   return (
-    <AppLink target={titleTarget(manga.id)} accessibilityLabel={manga.name ?? undefined} style={styles.row}>
+    // Named by its own text (the name, then the kind), as a screen reader reads it.
+    <AppLink target={titleTarget(manga.id)} style={styles.row}>
       <Picture source={{ uri: coverUrl(manga.coverImage) }} style={styles.cover} contentFit="cover" />
       <View style={styles.details}>
         <Text style={styles.name} numberOfLines={3}>
@@ -133,9 +135,9 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing.lg,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
+    gap: spacing.xs,
+    paddingHorizontal: spacing._2xs,
+    paddingVertical: spacing._2xs,
     borderBottomWidth: 1,
     borderBottomColor: 'grey',
   },
@@ -147,5 +149,5 @@ const styles = StyleSheet.create({
   cover: { width: 70, height: 105 },
   details: { flex: 1, height: 105, justifyContent: 'space-between', marginLeft: spacing.lg },
   name: { color: colors.text },
-  kind: { color: 'grey', fontSize: fontSize._2xs },
+  kind: { color: colors.mutedText, fontSize: fontSize._2xs },
 });

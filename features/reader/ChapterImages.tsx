@@ -10,11 +10,12 @@
  * again after scrolling back costs no request and counts nothing.
  */
 import { memo, useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pageUrl } from '@/service/files';
 import type { ChapterImage } from '@/service/records';
+import { colors } from '@/shell/theme';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 import { windowHeight, windowWidth } from '@/widgets/metrics';
 import { Picture } from '@/widgets/Picture';
@@ -77,6 +78,25 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next }: Re
     (index: number, height: number) => setMeasured((m) => (m[index] === height ? m : { ...m, [index]: height })),
     [],
   );
+  // A page that failed is tried again on a tap of its own button; the strip goes on meanwhile.
+  const retry = useCallback(
+    (index: number) => {
+      const image = images?.[index];
+      if (!image) return;
+      Picture.prefetch(pageUrl(imagesDir, image.uri)).then(
+        (ok) => {
+          if (ok)
+            setFailed((f) => {
+              const next = new Set(f);
+              next.delete(index);
+              return next;
+            });
+        },
+        () => {},
+      );
+    },
+    [images, imagesDir],
+  );
   const toggle = useCallback(() => setShowActions((shown) => !shown), [setShowActions]);
   const hide = useCallback(() => setShowActions(false), [setShowActions]);
 
@@ -85,6 +105,8 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next }: Re
       <PageRow
         index={index}
         uri={index < loaded && !failed.has(index) ? pageUrl(imagesDir, item.uri) : null}
+        failed={failed.has(index)}
+        onRetry={retry}
         width={width}
         height={rowHeight(item, width, measured[index])}
         sized={hasUsableSize(item)}
@@ -93,7 +115,7 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next }: Re
         onPress={toggle}
       />
     ),
-    [loaded, failed, imagesDir, width, measured, onDrawn, onMeasure, toggle],
+    [loaded, failed, imagesDir, width, measured, onDrawn, onMeasure, toggle, retry],
   );
   const getItemLayout = useCallback(
     (_data: ArrayLike<ChapterImage> | null | undefined, index: number) => ({
@@ -152,10 +174,24 @@ type RowProps = {
   onDrawn: () => void;
   onMeasure: (index: number, height: number) => void;
   onPress: () => void;
+  /** The picture could not be loaded: the box offers to try it again. */
+  failed: boolean;
+  onRetry: (index: number) => void;
 };
 
 /** One page: a red box of the page's size until its picture is drawn over it. */
-const PageRow = memo(function PageRow({ index, uri, width, height, sized, onDrawn, onMeasure, onPress }: RowProps) {
+const PageRow = memo(function PageRow({
+  index,
+  uri,
+  width,
+  height,
+  sized,
+  onDrawn,
+  onMeasure,
+  onPress,
+  failed,
+  onRetry,
+}: RowProps) {
   const onLoad = sized
     ? undefined
     : (e: { source: { width: number; height: number } }) => {
@@ -163,27 +199,42 @@ const PageRow = memo(function PageRow({ index, uri, width, height, sized, onDraw
         if (w > 0 && h > 0) onMeasure(index, (width * h) / w);
       };
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`Хуудас ${index + 1}`}
-      style={styles.row}
-    >
-      <View style={[styles.page, { width, height }]}>
-        {uri !== null && (
-          <Picture
-            source={{ uri }}
-            style={{ width, height }}
-            // The loader has already fetched it: draw it now, not when the browser judges the
-            // row near enough (under the splash it never would be).
-            loading="eager"
-            transition={null}
-            onLoad={onLoad}
-            onLoadEnd={onDrawn}
-          />
-        )}
-      </View>
-    </Pressable>
+    <View>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={`Хуудас ${index + 1}`}
+        style={styles.row}
+      >
+        <View style={[styles.page, { width, height }]}>
+          {uri !== null && (
+            <Picture
+              source={{ uri }}
+              style={{ width, height }}
+              // The loader has already fetched it: draw it now, not when the browser judges the
+              // row near enough (under the splash it never would be).
+              loading="eager"
+              transition={null}
+              onLoad={onLoad}
+              onLoadEnd={onDrawn}
+            />
+          )}
+        </View>
+      </Pressable>
+      {/* Beside the page's own control, not inside it: one button may not hold another. */}
+      {failed && (
+        <View style={styles.failedPage} pointerEvents="box-none">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Хуудас ${index + 1}-г дахин ачаалах`}
+            onPress={() => onRetry(index)}
+            style={styles.retry}
+          >
+            <Text style={styles.retryText}>Дахин ачаалах</Text>
+          </Pressable>
+        </View>
+      )}
+    </View>
   );
 });
 
@@ -192,4 +243,14 @@ const styles = StyleSheet.create({
   splash: { width: windowWidth, height: windowHeight },
   row: { width: '100%', alignItems: 'center' },
   page: { backgroundColor: 'red' },
+  failedPage: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  retry: {
+    minHeight: 44,
+    paddingHorizontal: 18,
+    borderRadius: 22,
+    backgroundColor: colors.screenBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryText: { color: colors.text, fontSize: 16 },
 });

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useGetChapter, useGetUserDetail } from '@/service/hooks';
+import { targetBox } from '@/shell/a11y';
 import { hideDialog, showDialog } from '@/shell/dialog';
 import { replace } from '@/shell/navigation';
 import { colors, fontSize, spacing } from '@/shell/theme';
@@ -85,7 +86,7 @@ function ChapterScreen({ id }: { id: string }) {
       return (
         <View style={styles.centre}>
           <Text style={styles.message}>Бүлэг олдсонгүй</Text>
-          <Pressable accessibilityRole="button" onPress={leaveReader} hitSlop={8}>
+          <Pressable accessibilityRole="button" onPress={leaveReader} style={styles.back}>
             <Text style={styles.backLink}>Буцах</Text>
           </Pressable>
         </View>
@@ -118,5 +119,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   message: { color: colors.text, fontSize: fontSize.lg },
-  backLink: { color: colors.text, fontSize: fontSize.lg, textDecorationLine: 'underline', marginTop: spacing.md },
+  back: { ...targetBox, marginTop: spacing.xs },
+  backLink: { color: colors.text, fontSize: fontSize.lg, textDecorationLine: 'underline' },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatDate } from '@/service/dates';
 import { useDeleteChapterComment, useGetUserDetail } from '@/service/hooks';
 import type { ChapterComment } from '@/service/records';
+import { targetBox } from '@/shell/a11y';
 import { colors, fontSize, radius, spacing } from '@/shell/theme';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 
@@ -38,12 +39,16 @@ export function Comment({ comment, isReply, chapterId }: Props) {
       </View>
       <View style={styles.buttons}>
         {canReply && (
-          <Pressable accessibilityRole="button" onPress={() => setReplying(true)} hitSlop={6}>
+          <Pressable accessibilityRole="button" onPress={() => setReplying(true)} style={styles.buttonBox}>
             <Text style={styles.button}>Хариулах</Text>
           </Pressable>
         )}
         {canDelete && (
-          <Pressable accessibilityRole="button" onPress={() => remove.mutate(comment.id as number)} hitSlop={6}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => remove.mutate(comment.id as number)}
+            style={styles.buttonBox}
+          >
             <Text style={styles.button}>Устгах</Text>
           </Pressable>
         )}
@@ -61,6 +66,7 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: spacing.xs },
   meta: { color: '#DDDDDD', fontSize: fontSize._2xs, flexShrink: 1 },
   text: { color: colors.text, fontSize: fontSize.lg },
-  buttons: { flexDirection: 'row', gap: spacing._2xl, paddingHorizontal: spacing.sm, paddingTop: spacing.xs },
-  button: { color: 'grey', fontSize: fontSize.xs },
+  buttons: { flexDirection: 'row', gap: spacing.xs },
+  buttonBox: { ...targetBox, paddingHorizontal: spacing.sm },
+  button: { color: colors.mutedText, fontSize: fontSize.sm },
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useCreateChapterComment } from '@/service/hooks';
+import { TOUCH_TARGET } from '@/shell/a11y';
 import { colors, fontSize, radius, spacing } from '@/shell/theme';
 import { Ionicons } from '@/widgets/iconSets';
 
@@ -30,7 +31,7 @@ export function CommentForm({ chapterId, parentId }: Props) {
         value={text}
         onChangeText={setText}
         placeholder={placeholder}
-        placeholderTextColor="grey"
+        placeholderTextColor={colors.mutedText}
         style={styles.field}
         multiline
         accessibilityLabel={placeholder}
@@ -52,12 +53,12 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
-    minHeight: 40,
+    minHeight: TOUCH_TARGET,
     fontSize: fontSize.md,
   },
   send: {
-    width: 40,
-    height: 40,
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
     marginLeft: spacing.md,
     borderRadius: radius.md,
     backgroundColor: colors.accent,

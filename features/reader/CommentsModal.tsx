@@ -19,6 +19,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useGetChapterComments } from '@/service/hooks';
+import { targetBox } from '@/shell/a11y';
 import { AppLink, canGoBack } from '@/shell/navigation';
 import { colors, spacing } from '@/shell/theme';
 import { AntDesign } from '@/widgets/iconSets';
@@ -42,8 +43,8 @@ function CloseBar() {
   const insets = useSafeAreaInsets();
   if (!canGoBack()) return null;
   return (
-    <View style={[styles.closeBar, { paddingTop: insets.top + 8 }]}>
-      <AppLink target="../" accessibilityLabel="Хаах" hitSlop={8}>
+    <View style={[styles.closeBar, { paddingTop: insets.top + 2 }]}>
+      <AppLink target="../" accessibilityLabel="Хаах" style={targetBox}>
         <AntDesign name="close" size={24} color={colors.text} />
       </AppLink>
     </View>
@@ -98,8 +99,8 @@ const styles = StyleSheet.create({
   closeBar: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
-    paddingHorizontal: spacing.xl,
-    paddingBottom: spacing.md,
+    paddingHorizontal: spacing.xs,
+    paddingBottom: spacing._2xs,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: 'grey',
   },

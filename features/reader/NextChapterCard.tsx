@@ -16,8 +16,8 @@ export function NextChapterCard({ next }: { next: Chapter | null | undefined }) 
     <AppLink
       target={`/chapter/${next.id}`}
       replace
+      // Named by its own texts: a label of its own would have to repeat every one of them.
       style={styles.card}
-      accessibilityLabel={`Дараагийн бүлэг: ${number} ${name}`.trim()}
     >
       <Text style={styles.caption}>Дараагийн бүлэг</Text>
       <Text style={styles.number}>Бүлэг: {number}</Text>

@@ -18,7 +18,16 @@ import { NextChapterCard } from './NextChapterCard';
 import type { ReaderProps } from './readerProps';
 import { useChapterContent } from './useChapterContent';
 
+/** Side margins of the text: at least 16 on a phone, so lines do not run into the screen's edge. */
+export const NOVEL_MARGIN = 16;
+/** The text's own size, and a line height of 1.5 times it, for reading at length. */
+export const NOVEL_FONT_SIZE = 17;
+export const NOVEL_LINE_HEIGHT = Math.round(NOVEL_FONT_SIZE * 1.5);
+
 // Module constants: the text view rebuilds its whole engine when these change identity.
+const baseStyle = { fontSize: NOVEL_FONT_SIZE, lineHeight: NOVEL_LINE_HEIGHT, color: '#1a1a1a' };
+// A link inside a line of text is at least 24 tall to a finger: the padding grows its box, not the line.
+const tagsStyles = { a: { paddingTop: 3, paddingBottom: 3 } };
 const renderersProps: Partial<RenderersProps> = {
   a: {
     onPress: (_event, href) => {
@@ -49,7 +58,10 @@ export function NovelDisplay({ chapterId, setShowActions, scrollRef, next }: Rea
           {html !== '' && (
             <HtmlText
               source={source}
-              contentWidth={windowWidth}
+              // The margins come off the width, or pictures in the text would run past them.
+              contentWidth={windowWidth - 2 * NOVEL_MARGIN}
+              baseStyle={baseStyle}
+              tagsStyles={tagsStyles}
               renderersProps={renderersProps}
               domVisitors={htmlSafety.domVisitors}
               allowedStyles={htmlSafety.allowedStyles}
@@ -65,7 +77,7 @@ export function NovelDisplay({ chapterId, setShowActions, scrollRef, next }: Rea
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.paper, paddingHorizontal: 5 },
+  page: { flex: 1, backgroundColor: colors.paper, paddingHorizontal: NOVEL_MARGIN },
   tapArea: { minHeight: windowHeight },
   // In the accent red: white, the app's text colour, cannot be seen on the white page.
   signOff: {

@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { chapterCoverUrl } from '@/service/files';
 import { useGetChapterComments, useGetUserDetail, useMutateChapterLike } from '@/service/hooks';
 import type { Chapter, ChapterDetail } from '@/service/records';
+import { TOUCH_TARGET, pressedState, targetBox } from '@/shell/a11y';
 import { AppLink, dismissAll, push, replace } from '@/shell/navigation';
 import { colors, COVER_BLURHASH, fontSize, spacing } from '@/shell/theme';
 import { AntDesign, Entypo, MaterialCommunityIcons, MaterialIcons } from '@/widgets/iconSets';
@@ -44,20 +45,20 @@ export function Overlay({ detail, onToTop }: Props) {
 
   const prev = neighbourLink('Өмнөх', detail.prevChapter, chapterId);
   const next = neighbourLink('Дараах', detail.nextChapter, chapterId);
+  const shownName = cutName(chapter?.name ?? null);
 
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       <View style={[styles.bar, styles.topBar, { paddingTop: insets.top + 8 }]}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Буцах"
+          accessibilityLabel={shownName ? `Буцах: ${shownName}` : 'Буцах'}
           onPress={leaveReader}
           style={styles.backControl}
-          hitSlop={6}
         >
           <Entypo name="chevron-thin-left" size={24} color={colors.text} />
           <Text style={styles.name} numberOfLines={1}>
-            {cutName(chapter?.name ?? null)}
+            {shownName}
           </Text>
         </Pressable>
         <View style={styles.actions}>
@@ -65,37 +66,32 @@ export function Overlay({ detail, onToTop }: Props) {
             <>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Лайк"
-                accessibilityState={{ selected: liked }}
+                // A control's name holds the text it shows: the count too.
+                accessibilityLabel={`Лайк ${likes.length}`}
+                {...pressedState(liked)}
                 onPress={onLike}
                 style={styles.action}
-                hitSlop={6}
               >
                 <Entypo name="heart-outlined" size={24} color={liked ? 'red' : colors.text} />
                 <Text style={styles.count}>{likes.length}</Text>
               </Pressable>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Сэтгэгдэл"
+                accessibilityLabel={comments.isSuccess ? `Сэтгэгдэл ${comments.data.comments.length}` : 'Сэтгэгдэл'}
                 onPress={() => {
                   if (chapterId !== null) push('/comment_modal', { id: chapterId });
                 }}
                 style={styles.action}
-                hitSlop={6}
               >
                 <MaterialCommunityIcons name="comment-text-outline" size={20} color={colors.text} />
                 {comments.isSuccess && <Text style={styles.count}>{comments.data.comments.length}</Text>}
               </Pressable>
             </>
           )}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Нүүр"
-            onPress={dismissAll}
-            style={styles.home}
-            hitSlop={6}
-          >
-            <AntDesign name="home" size={14} color={colors.text} />
+          <Pressable accessibilityRole="button" accessibilityLabel="Нүүр" onPress={dismissAll} style={targetBox}>
+            <View style={styles.home}>
+              <AntDesign name="home" size={14} color={colors.text} />
+            </View>
           </Pressable>
         </View>
       </View>
@@ -165,8 +161,9 @@ const StripTile = memo(function StripTile({ chapter, current }: { chapter: Chapt
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={`Бүлэг ${label}`}
       accessibilityState={{ selected: current }}
+      {...(current ? { 'aria-current': 'page' } : {})}
       onPress={open}
       style={styles.tile}
     >
@@ -177,6 +174,7 @@ const StripTile = memo(function StripTile({ chapter, current }: { chapter: Chapt
         // Covers give way to the page being read.
         priority="low"
         style={[styles.tileImage, !current && styles.otherTile]}
+        accessibilityLabel=""
       />
       {!current && <Text style={styles.tileNumber}>{label}</Text>}
     </Pressable>
@@ -190,13 +188,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: spacing.lg,
-    paddingBottom: spacing.md,
+    paddingHorizontal: spacing.sm,
+    paddingBottom: spacing._2xs,
   },
-  backControl: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  backControl: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexShrink: 1,
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+  },
   name: { color: colors.text, fontSize: fontSize.lg, marginLeft: spacing.xs, flexShrink: 1 },
   actions: { flexDirection: 'row', alignItems: 'center' },
-  action: { flexDirection: 'row', alignItems: 'center', marginRight: 14 },
+  action: { ...targetBox, flexDirection: 'row', marginRight: spacing.xs },
   count: { color: colors.text, fontSize: fontSize.sm, fontWeight: '500', marginLeft: spacing.xs },
   home: {
     backgroundColor: colors.accent,
@@ -236,9 +240,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.md,
+    paddingVertical: spacing.xs,
   },
-  navLink: { flexDirection: 'row', alignItems: 'center', padding: spacing.xs },
+  navLink: { flexDirection: 'row', alignItems: 'center', padding: spacing.xs, minHeight: TOUCH_TARGET },
   navText: { color: colors.text, fontSize: fontSize.md },
   faded: { opacity: 0.5 },
 });

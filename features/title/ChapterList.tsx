@@ -9,6 +9,7 @@ import { formatDate } from '@/service/dates';
 import { chapterCoverUrl } from '@/service/files';
 import { useGetUserDetail } from '@/service/hooks';
 import type { Chapter, DailyLink, MangaDetail } from '@/service/records';
+import { pressedState, TOUCH_TARGET } from '@/shell/a11y';
 import { push } from '@/shell/navigation';
 import { colors, COVER_BLURHASH, fontSize, radius, spacing } from '@/shell/theme';
 import { MaterialCommunityIcons } from '@/widgets/iconSets';
@@ -52,19 +53,22 @@ export default function ChapterList({ detail, onOpenChapter }: Props) {
   const readIds = new Set(manga.ChapterRead.map((m) => m.chapterId).filter((id): id is number => id !== null));
   const chapters = sortChaptersInPlace(manga.chapters, oldestFirst);
   const keys = rowKeys(chapters);
+  const orderLabel = oldestFirst ? 'Хуучин нь эхэндээ' : 'Шинэ нь эхэндээ';
 
   return (
     <View style={styles.list}>
       <View style={styles.header}>
         <Text style={styles.secondary}>{scheduleLine(manga.dailies)}</Text>
+        {/* A toggle, pressed while the newest chapters come first; its label names the order shown. */}
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={`Эрэмбэ: ${orderLabel}`}
+          {...pressedState(!oldestFirst)}
           style={styles.toggle}
           onPress={() => setOldestFirst((v) => !v)}
-          hitSlop={6}
         >
           <MaterialCommunityIcons name="sort" size={18} color={colors.text} />
-          <Text style={styles.toggleLabel}>{oldestFirst ? 'Хуучин нь эхэндээ' : 'Шинэ нь эхэндээ'}</Text>
+          <Text style={styles.toggleLabel}>{orderLabel}</Text>
         </Pressable>
       </View>
       {chapters.length === 0 ? <Text style={styles.empty}>Одоогоор бүлэг алга байна.</Text> : null}
@@ -98,8 +102,9 @@ function ChapterRow({ chapter, read, onOpen }: { chapter: Chapter; read: boolean
     push('/chapter/[id]', { id: String(chapter.id) });
   };
   return (
+    // One link per row: its name is the row's own text (number, name, date, VIP or Free).
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="link"
       testID={`chapter-row-${chapter.id ?? ''}`}
       onPress={open}
       style={({ pressed }) => [styles.row, read && styles.readRow, pressed && styles.pressed]}
@@ -109,6 +114,7 @@ function ChapterRow({ chapter, read, onOpen }: { chapter: Chapter; read: boolean
         placeholder={{ blurhash: COVER_BLURHASH }}
         transition={300}
         style={styles.cover}
+        accessibilityLabel=""
       />
       <View style={styles.body}>
         <View>
@@ -138,9 +144,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: spacing.sm,
     paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.xl,
+    paddingVertical: spacing.xs,
   },
-  toggle: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  toggle: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, minHeight: TOUCH_TARGET },
   toggleLabel: { color: colors.text },
   secondary: { color: colors.secondaryText },
   empty: { color: colors.secondaryText, textAlign: 'center', paddingVertical: spacing._4xl },

@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { coverUrl } from '@/service/files';
 import type { MangaDetail } from '@/service/records';
+import { TOUCH_TARGET, targetBox } from '@/shell/a11y';
 import { push } from '@/shell/navigation';
 import { colors, fontSize, spacing } from '@/shell/theme';
 import { AntDesign } from '@/widgets/iconSets';
@@ -29,13 +30,7 @@ export default function DescriptionModal({ detail, onClose }: Props) {
   return (
     <View style={styles.panel}>
       <View style={[styles.closeRow, { paddingTop: insets.top }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Хаах"
-          onPress={onClose}
-          hitSlop={10}
-          style={styles.close}
-        >
+        <Pressable accessibilityRole="button" accessibilityLabel="Хаах" onPress={onClose} style={styles.close}>
           <AntDesign name="close" size={24} color={colors.text} />
         </Pressable>
       </View>
@@ -49,9 +44,12 @@ export default function DescriptionModal({ detail, onClose }: Props) {
           placeholder={{ blurhash: PANEL_BLURHASH }}
           transition={300}
           style={styles.cover}
+          accessibilityLabel=""
         />
         <View style={styles.body}>
-          <Text style={styles.heading}>Хураангуй</Text>
+          <Text style={styles.heading} accessibilityRole="header">
+            Хураангуй
+          </Text>
           <Text style={styles.description}>{manga.description ?? ''}</Text>
           <View style={styles.chips}>
             {manga.categories.map((link, index) => {
@@ -85,7 +83,7 @@ const styles = StyleSheet.create({
   },
   scroll: { flex: 1 },
   closeRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: spacing.xl },
-  close: { padding: spacing.md },
+  close: targetBox,
   cover: { width: '100%', height: 0.3 * windowHeight },
   body: { paddingHorizontal: 14, paddingTop: 14, gap: spacing.lg },
   heading: { color: colors.text, fontSize: fontSize.xl, fontWeight: '700' },
@@ -95,8 +93,9 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'grey',
     borderRadius: 14,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: 5,
+    paddingHorizontal: spacing.xl,
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
   },
   chipText: { color: colors.text },
 });

@@ -7,13 +7,16 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useGetRating, useRateManga } from '@/service/hooks';
-import { colors, spacing } from '@/shell/theme';
+import { targetBox } from '@/shell/a11y';
+import { colors } from '@/shell/theme';
 import { FontAwesome } from '@/widgets/iconSets';
 
 import { logFailure } from './MangaSub';
 
 const LIT = '#ffa500';
-const UNLIT = '#333333';
+// The given "#333333" all but vanished on the title page's black (1.7:1); the same grey, lightened
+// until an unlit star stands out from the black at the 3:1 that icons need.
+const UNLIT = '#6e6e6e';
 const VALUES = [1, 2, 3, 4, 5] as const;
 
 type Props = { id?: number | null };
@@ -47,7 +50,7 @@ export default function MangaRating({ id = null }: Props) {
             key={v}
             accessibilityRole="button"
             accessibilityLabel={`${v} од`}
-            hitSlop={2}
+            style={targetBox}
             onPress={() => {
               setTapped(v);
               rate.mutateAsync(v).catch((e: unknown) => logFailure('rateManga', e));
@@ -63,5 +66,5 @@ export default function MangaRating({ id = null }: Props) {
 
 const styles = StyleSheet.create({
   text: { color: colors.text },
-  stars: { flexDirection: 'row', gap: spacing.xs, marginTop: spacing._2xs },
+  stars: { flexDirection: 'row' },
 });

@@ -12,6 +12,7 @@ import { ServiceFailure } from '@/service/client';
 import { coverUrl } from '@/service/files';
 import { useGetManga } from '@/service/hooks';
 import type { Category, Chapter, Manga, StaffEntry } from '@/service/records';
+import { TOUCH_TARGET } from '@/shell/a11y';
 import { AppLink, back, useOnFocus } from '@/shell/navigation';
 import NotFoundScreen from '@/shell/NotFoundScreen';
 import { colors, fontSize, radius, spacing } from '@/shell/theme';
@@ -54,6 +55,23 @@ export function statusText(status: string | null): string {
   if (status === 'ongoing') return 'Гарч буй';
   if (status === 'completed') return 'Дууссан';
   return 'Гаргалтаа гүйцсэн';
+}
+
+/** The cover's shade: black at the top and bottom edges, 20% black over the middle. */
+const GRADIENT = ['#000000ff', '#00000033', '#00000033', '#000000e6', '#000000ff'] as const;
+
+/**
+ * Where the shade's stops sit. Evenly spaced stops left the facts block, which is pulled up over the
+ * cover by 40% of the width, on the light middle of the shade on wide windows (at 768 px its top
+ * half lay over 20% black), so white text stood on the bare cover. The shade now turns nearly
+ * opaque where the facts block starts, at every width, and keeps the light middle above it.
+ */
+export function gradientStops(width = windowWidth, height = windowHeight): [number, number, number, number, number] {
+  const cover = 0.6 * height;
+  // Where the facts block's top edge lies, as a share of the cover's height; a little earlier so
+  // the name's first line is covered too.
+  const factsTop = Math.min(0.9, Math.max(0.34, (cover - 0.4 * width) / cover - 0.06));
+  return [0, Math.min(1 / 3, factsTop * 0.5), Math.min(2 / 3, factsTop * 0.75), factsTop, 1];
 }
 
 type Props = { id?: string };
@@ -123,15 +141,15 @@ export default function MangaScreen({ id }: Props) {
             transition={300}
             contentFit="cover"
             style={styles.cover}
+            accessibilityLabel=""
           />
-          <LinearGradient
-            colors={['#000000ff', '#00000033', '#00000033', '#000000ff']}
-            style={StyleSheet.absoluteFill}
-          />
+          <LinearGradient colors={GRADIENT} locations={gradientStops()} style={StyleSheet.absoluteFill} />
         </View>
 
         <View style={styles.facts}>
-          <Text style={styles.name}>{manga.name ?? ''}</Text>
+          <Text style={styles.name} accessibilityRole="header">
+            {manga.name ?? ''}
+          </Text>
           <Text style={styles.line}>Уншсан: {manga.viewCount ?? ''}</Text>
           <Text style={styles.line}>Төрөл: {kindText(manga.mangaType)}</Text>
           <Text style={styles.line}>Төлөв: {statusText(manga.status)}</Text>
@@ -146,7 +164,7 @@ export default function MangaScreen({ id }: Props) {
             <MangaSub id={manga.id} />
             <MangaRating id={manga.id} />
           </View>
-          <Pressable accessibilityRole="button" style={styles.more} onPress={() => setPanelShown(true)} hitSlop={6}>
+          <Pressable accessibilityRole="button" style={styles.more} onPress={() => setPanelShown(true)}>
             <Text style={styles.moreText}>Дэлгэрэнгүй</Text>
             <Entypo name="chevron-right" size={18} color={colors.secondaryText} />
           </Pressable>
@@ -156,6 +174,7 @@ export default function MangaScreen({ id }: Props) {
                 key={`${c.id}-${index}`}
                 target="bytype"
                 params={{ type: `category-${c.id}`, title: `Төрөл-${c.name ?? ''}` }}
+                style={styles.tag}
               >
                 <Text style={styles.link}>#{c.name ?? ''}</Text>
               </AppLink>
@@ -228,12 +247,20 @@ const styles = StyleSheet.create({
   name: { color: colors.text, fontSize: fontSize._4xl, fontWeight: '600', marginBottom: spacing.xs },
   line: { color: colors.text, fontSize: fontSize.md },
   staff: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  staffLink: { marginRight: spacing.lg },
+  staffLink: { marginRight: spacing.lg, minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, justifyContent: 'center' },
+  tag: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, justifyContent: 'center' },
   link: { color: colors.linkText },
-  subRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginVertical: spacing.lg },
-  more: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginVertical: spacing.xs },
+  subRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: spacing.md,
+    marginVertical: spacing.lg,
+  },
+  more: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: TOUCH_TARGET },
   moreText: { color: colors.text, fontSize: fontSize.md },
-  tags: { gap: spacing.xl, paddingVertical: spacing.sm },
+  tags: { gap: spacing.xl },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: 18 },
   button: {
     width: 0.45 * windowWidth,
@@ -241,21 +268,26 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: colors.accent,
     paddingVertical: spacing.lg,
-    minHeight: 44,
+    minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
   },
   readButton: { backgroundColor: colors.accent },
   readButtonOff: { backgroundColor: 'transparent', borderColor: colors.secondaryText },
   buttonText: { color: colors.text, fontSize: fontSize.lg, textAlign: 'center' },
+  // A chip of the theme background, so the control stays legible over any cover and over the
+  // content scrolled under it.
   back: {
     position: 'absolute',
-    left: 10,
-    minHeight: 44,
-    paddingRight: spacing.md,
+    left: spacing.md,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs,
+    minHeight: TOUCH_TARGET,
+    paddingLeft: spacing.md,
+    paddingRight: 14,
+    borderRadius: TOUCH_TARGET / 2,
+    backgroundColor: 'rgba(35, 35, 37, 0.85)',
     zIndex: 5,
   },
   backText: { color: colors.text, fontSize: fontSize.lg },

@@ -9,6 +9,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { toFailure } from '@/service/client';
 import { useGetIsSubbed, useMutateSub } from '@/service/hooks';
 import { debugLog } from '@/service/log';
+import { TOUCH_TARGET } from '@/shell/a11y';
 import { colors, spacing } from '@/shell/theme';
 import { FontAwesome } from '@/widgets/iconSets';
 
@@ -37,6 +38,7 @@ export default function MangaSub({ id = null }: Props) {
     <Pressable
       accessibilityRole="switch"
       aria-checked={isSubbed}
+      accessibilityState={{ checked: isSubbed }}
       style={styles.pill}
       onPress={() =>
         // Read from the entry at the tap: two taps before the refetch send the same wish twice.
@@ -65,6 +67,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     paddingHorizontal: spacing.xl,
     paddingVertical: spacing.md,
+    minHeight: TOUCH_TARGET,
   },
   label: { fontWeight: '500' },
 });

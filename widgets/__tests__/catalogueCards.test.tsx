@@ -59,8 +59,12 @@ describe('status ribbon', () => {
       transform: [{ rotate: '45deg' }],
     });
     expect(within(ribbon).getByText('COMP')).toBeTruthy();
-    const card = screen.getByRole('link');
-    expect(flat(card.props.style)).toMatchObject({ width: 120, marginHorizontal: 5, overflow: 'hidden' });
+    expect(flat(screen.getByTestId('title-card').props.style)).toMatchObject({
+      width: 120,
+      marginHorizontal: 5,
+      overflow: 'hidden',
+    });
+    expect(flat(screen.getByRole('link').props.style)).toMatchObject({ width: 120 });
   });
 
   it('a card reads the status of a payload that carries none, or a number, as ongoing', () => {

@@ -152,7 +152,8 @@ describe('the account card', () => {
   it('opens the three social pages in the URL opener, and a failed opening shows nothing', async () => {
     await openProfile();
     (Linking.openURL as jest.Mock).mockRejectedValueOnce(new Error('no app for this link'));
-    for (const label of ['Facebook', 'Instagram', 'Discord']) fireEvent.press(screen.getByLabelText(label));
+    for (const label of ['Facebook хуудас', 'Instagram хуудас', 'Discord суваг'])
+      fireEvent.press(screen.getByLabelText(label));
     expect((Linking.openURL as jest.Mock).mock.calls.map((c) => c[0])).toEqual([
       socialLinks.facebook,
       socialLinks.instagram,

@@ -195,7 +195,7 @@ describe('writing', () => {
       { initialUrl: '/' },
     );
     act(() => push('/chapter/5'));
-    fireEvent.press(await screen.findByLabelText('Сэтгэгдэл'));
+    fireEvent.press(await screen.findByLabelText(/^Сэтгэгдэл( |$)/));
     await screen.findByText('A');
     // The overlay lies under the sheet, hidden from accessibility but still drawn.
     expect(screen.getByText('4', { includeHiddenElements: true })).toBeTruthy();

@@ -55,7 +55,8 @@ describe('the chapter name', () => {
     api.getChapter.mockResolvedValue(chapterDetail({ name: 'Хар шидтэний буцалт12' }));
     open();
     expect(await screen.findByText('Хар шидтэний буцалт1..')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Буцах'));
+    // The control is named by what it shows: the way back and the chapter's name.
+    fireEvent.press(screen.getByLabelText('Буцах: Хар шидтэний буцалт1..'));
     expect(await screen.findByText('screen below')).toBeTruthy();
   });
 });
@@ -78,7 +79,7 @@ describe('the like heart', () => {
     open();
     await screen.findByText('2');
     expect(heartColour()).toBe('red');
-    fireEvent.press(screen.getByLabelText('Лайк'));
+    fireEvent.press(screen.getByLabelText(/^Лайк( |$)/));
     await waitFor(() => expect(heartColour()).toBe('white'));
     expect(api.mutateChapterLike.mock.calls[0][0]).toEqual({ chapterId: 5, isLiked: false });
   });
@@ -87,19 +88,19 @@ describe('the like heart', () => {
     const first = deferred<void>();
     api.mutateChapterLike.mockReturnValueOnce(first.promise).mockReturnValueOnce(new Promise(() => {}));
     open();
-    await screen.findByLabelText('Лайк');
-    fireEvent.press(screen.getByLabelText('Лайк'));
+    await screen.findByLabelText(/^Лайк( |$)/);
+    fireEvent.press(screen.getByLabelText(/^Лайк( |$)/));
     await waitFor(() => expect(heartColour()).toBe('red'));
-    fireEvent.press(screen.getByLabelText('Лайк'));
+    fireEvent.press(screen.getByLabelText(/^Лайк( |$)/));
     await waitFor(() => expect(api.mutateChapterLike.mock.calls.map((c) => c[0].isLiked)).toEqual([true, false]));
   });
 
   it('follows the service: after a like the chapter is fetched again and its count shown', async () => {
     open();
-    await screen.findByLabelText('Лайк');
+    await screen.findByLabelText(/^Лайк( |$)/);
     expect(screen.getByText('0')).toBeTruthy();
     api.getChapter.mockResolvedValue(chapterDetail({ likes: [{ userId: 7 }] }));
-    fireEvent.press(screen.getByLabelText('Лайк'));
+    fireEvent.press(screen.getByLabelText(/^Лайк( |$)/));
     expect(await screen.findByText('1')).toBeTruthy();
     expect(heartColour()).toBe('red');
   });
@@ -109,9 +110,9 @@ describe('the like heart', () => {
     api.getUserDetail.mockRejectedValue(new ServiceFailure('answer', 401, null));
     renderWithProviders(<Overlay detail={chapterDetail()} onToTop={() => {}} />, { queryClient });
     await waitFor(() => expect(queryClient.getQueryState(keys.userDetail())?.status).toBe('error'));
-    expect(screen.queryByLabelText('Лайк')).toBeNull();
-    expect(screen.queryByLabelText('Сэтгэгдэл')).toBeNull();
-    for (const label of ['Буцах', 'Нүүр', 'Дээш', 'Өмнөх: 4', 'Дараах: 6'])
+    expect(screen.queryByLabelText(/^Лайк( |$)/)).toBeNull();
+    expect(screen.queryByLabelText(/^Сэтгэгдэл( |$)/)).toBeNull();
+    for (const label of [/^Буцах/, 'Нүүр', 'Дээш', 'Өмнөх: 4', 'Дараах: 6'])
       expect(screen.getByLabelText(label)).toBeTruthy();
   });
 });
@@ -141,7 +142,7 @@ describe('previous and next', () => {
 describe('the chapter strip', () => {
   it('draws the current chapter opaque and unnumbered, the others faded with their number', async () => {
     open();
-    await screen.findByLabelText('#5');
+    await screen.findByLabelText('Бүлэг #5');
     expect(screen.queryByText('#5')).toBeNull();
     expect(screen.getByText('#4')).toBeTruthy();
     expect(screen.getByText('#6')).toBeTruthy();
@@ -154,10 +155,10 @@ describe('the chapter strip', () => {
 
   it('a tile opens its chapter in place of this one, the current tile too', async () => {
     open();
-    fireEvent.press(await screen.findByLabelText('#6'));
+    fireEvent.press(await screen.findByLabelText('Бүлэг #6'));
     expect(screen).toHavePathname('/chapter/6');
     await waitFor(() => expect(api.getChapter).toHaveBeenCalledWith('6'));
-    fireEvent.press(await screen.findByLabelText('#5'));
+    fireEvent.press(await screen.findByLabelText('Бүлэг #5'));
     expect(screen).toHavePathname('/chapter/5');
     expect(await screen.findByLabelText('Хуудас 1')).toBeTruthy();
   });

@@ -16,7 +16,8 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 const mocked = jest.mocked(ops);
 
 const LIT = '#ffa500';
-const UNLIT = '#333333';
+// Lightened from the given #333333, which vanished on the title page's black.
+const UNLIT = '#6e6e6e';
 const TOKEN = 'tok-title-page-secret';
 
 const starColours = () =>
