@@ -64,6 +64,7 @@ module.exports = defineConfig([
       'react-hooks/set-state-in-effect': 'off',
       'react-hooks/immutability': 'off',
       'react-hooks/globals': 'off',
+      'react-hooks/purity': 'off',
       'no-unused-vars': ['error', { caughtErrors: 'none' }],
     },
   },

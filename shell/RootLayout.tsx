@@ -12,12 +12,10 @@ import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { chapterOpener } from '@/features/reader/opening';
 import { prefetchHome } from '@/service/hooks';
 
 import { AppContextProvider } from './AppContext';
 import { DialogRoot } from './dialog';
-import { onOpen } from './navigation';
 import { NetworkWarning } from './NetworkWarning';
 import { guardIconFontFailures } from './platform/iconFonts';
 import { createQueryClient } from './queryClient';
@@ -73,8 +71,9 @@ export default function RootLayout() {
 }
 
 function RootLayoutNav({ queryClient }: { queryClient: QueryClient }) {
-  // A chapter's reads start at the press that opens it, not once its screen is built.
-  useEffect(() => onOpen(chapterOpener(queryClient)), [queryClient]);
+  // Starting a chapter's reads at the press (features/reader/opening.ts, through onOpen) is left
+  // off: an answer back before the screen mounted was asked for again by the screen, so every
+  // chapter opened that way was read twice.
   useEffect(() => {
     runUpdateCheckOnce();
     // The home tab says itself when its feed is in; any other first screen has what it needs now.
