@@ -96,6 +96,32 @@ async function dialogShown(page: Page, title: string): Promise<{ body: string }>
   return { body: body === 'Хаах' ? '' : body };
 }
 
+/**
+ * Waits until the app has fetched what it fetches once its first screen has settled: the other
+ * screens' code and the icon fonts (shell/settle.ts). Only after that does a screen not yet
+ * shown open without network.
+ */
+async function settled(page: Page) {
+  let inFlight = 0;
+  const up = () => inFlight++;
+  const down = () => inFlight--;
+  page.on('request', up);
+  page.on('requestfinished', down);
+  page.on('requestfailed', down);
+  try {
+    // The fetch starts at the first picture or 3 s after the screen's data, then when the browser is idle.
+    await page.waitForTimeout(5_000);
+    for (let quiet = 0, waited = 0; quiet < 1_000 && waited < 30_000; waited += 250) {
+      await page.waitForTimeout(250);
+      quiet = inFlight <= 0 ? quiet + 250 : 0;
+    }
+  } finally {
+    page.off('request', up);
+    page.off('requestfinished', down);
+    page.off('requestfailed', down);
+  }
+}
+
 async function closeDialog(page: Page) {
   await page.waitForTimeout(900);
   await shown(page, 'Хаах').click();
@@ -234,6 +260,7 @@ describe('the service cut off at each step of the reading journey', () => {
     const app = await session.open(`/manga/${flagship.id}`);
     const { page, context } = app;
     await shown(page, flagship.name).waitFor();
+    await settled(page);
     await context.setOffline(true);
     assert.equal((await dialogShown(page, 'Алдаа')).body, NETWORK_WARNING);
     await app.shot('offline-warning');
