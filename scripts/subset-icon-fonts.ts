@@ -1,7 +1,9 @@
 /**
  * Cuts each icon font down to the glyphs the app draws (widgets/iconGlyphs.ts) and writes the
  * result to assets/fonts/icons/, where the app loads them from: a few kilobytes each instead of
- * 25–170 KB. Run after changing the glyph table:
+ * 25–170 KB. SpaceMono, which holds the splash but draws no text of the app's own, is cut to
+ * printable ASCII (assets/fonts/cut/): 16 KB on the wire instead of 46 KB, which the first
+ * page's bundle no longer shares the line with. Run after changing the glyph table:
  *
  *   npx tsx scripts/subset-icon-fonts.ts          # writes the fonts
  *   npx tsx scripts/subset-icon-fonts.ts --check  # fails when a committed font is not what it would write
@@ -15,26 +17,37 @@ import { iconGlyphs, type IconFontName } from '../widgets/iconGlyphs';
 const root = resolve(__dirname, '..');
 const source = join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts');
 const target = join(root, 'assets/fonts/icons');
+const faceSource = join(root, 'assets/fonts/SpaceMono-Regular.ttf');
+const faceTarget = join(root, 'assets/fonts/cut');
+const PRINTABLE_ASCII = Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i)).join('');
 
 async function main() {
   const check = process.argv.includes('--check');
   mkdirSync(target, { recursive: true });
+  mkdirSync(faceTarget, { recursive: true });
   let stale = 0;
-  for (const name of Object.keys(iconGlyphs) as IconFontName[]) {
-    const text = Object.values(iconGlyphs[name] as Record<string, number>)
-      .map((cp) => String.fromCodePoint(cp))
-      .join('');
-    const full = readFileSync(join(source, `${name}.ttf`));
+  const fonts: { name: string; from: string; to: string; text: string }[] = [
+    ...(Object.keys(iconGlyphs) as IconFontName[]).map((name) => ({
+      name,
+      from: join(source, `${name}.ttf`),
+      to: join(target, `${name}.ttf`),
+      text: Object.values(iconGlyphs[name] as Record<string, number>)
+        .map((cp) => String.fromCodePoint(cp))
+        .join(''),
+    })),
+    { name: 'SpaceMono', from: faceSource, to: join(faceTarget, 'SpaceMono-Regular.ttf'), text: PRINTABLE_ASCII },
+  ];
+  for (const { name, from, to, text } of fonts) {
+    const full = readFileSync(from);
     const cut = Buffer.from(await subsetFont(full, text, { targetFormat: 'truetype' }));
-    const file = join(target, `${name}.ttf`);
     if (check) {
-      if (!existsSync(file) || !readFileSync(file).equals(cut)) {
-        console.error(`${file} is not the subset of ${name}'s glyph table; run npx tsx scripts/subset-icon-fonts.ts`);
+      if (!existsSync(to) || !readFileSync(to).equals(cut)) {
+        console.error(`${to} is not the subset of ${name} it should be; run npx tsx scripts/subset-icon-fonts.ts`);
         stale += 1;
       }
       continue;
     }
-    writeFileSync(file, cut);
+    writeFileSync(to, cut);
     console.log(`${name}: ${full.length} B -> ${cut.length} B (${[...text].length} glyphs)`);
   }
   if (stale) process.exit(1);

@@ -52,7 +52,7 @@ steps.push(await run('type checks (web, iOS, Android, service)', 'node', ['scrip
 steps.push(await run('phone build config', 'node', ['scripts/check-phone-config.mjs']));
 steps.push(await run('unit and component tests', 'npx', ['jest', '--ci']));
 steps.push(await run('web page head', 'node', ['--test', 'scripts/__tests__/webHead.test.mjs']));
-steps.push(await run('icon fonts cut to the glyph table', 'npx', ['tsx', 'scripts/subset-icon-fonts.ts', '--check']));
+steps.push(await run('fonts cut to what the app draws', 'npx', ['tsx', 'scripts/subset-icon-fonts.ts', '--check']));
 // The test runner is given the files one by one: ARCHITECTURE.md, footguns.
 const serverTests = existsSync('server/test')
   ? readdirSync('server/test')

@@ -49,12 +49,42 @@ export function useGetRating(titleId: number | null) {
   });
 }
 
+/** Per cache entry: how many answers it held when a press started its read. */
+// Keyed by the entry, whatever it holds: only its answer count is read.
+const pressStarts = new WeakMap<object, number>();
+const PRESS_FRESH_MS = 5_000;
+
+/**
+ * The answer to a read that a press started is fresh for the screen that press opens: it was
+ * fetched for that very showing, and asking again on mount read every chapter twice. Only that
+ * one answer, only for a few seconds and never once invalidated; later answers follow the
+ * cache's usual rule.
+ */
+function pressStaleTime<T, D>(query: Query<T, Error, D, readonly unknown[]>): number {
+  const before = pressStarts.get(query);
+  const s = query.state;
+  return before !== undefined && s.dataUpdateCount === before + 1 && !s.isInvalidated ? PRESS_FRESH_MS : 0;
+}
+
+/** Starts a read for a press; a second press while the first one's answer is fresh shares it. */
+function pressRead<T>(client: QueryClient, queryKey: readonly unknown[], queryFn: () => Promise<T>): Promise<void> {
+  const held = client.getQueryCache().find({ queryKey, exact: true });
+  const fresh = !!held && pressStaleTime(held) > 0 && !held.isStaleByTime(PRESS_FRESH_MS);
+  const before = held?.state.dataUpdateCount ?? 0;
+  const read = client.prefetchQuery({ queryKey, queryFn, retry: false, staleTime: pressStaleTime });
+  // The entry exists now; its answer is still on the way.
+  const query = client.getQueryCache().find({ queryKey, exact: true });
+  if (query && !fresh) pressStarts.set(query, before);
+  return read;
+}
+
 export function useGetChapter(chapterId: string | undefined) {
   return useQuery({
     queryKey: keys.chapter(chapterId ?? ''),
     queryFn: () => ops.getChapter(chapterId ?? ''),
     enabled: !!chapterId,
     retry: false,
+    staleTime: pressStaleTime,
   });
 }
 
@@ -83,10 +113,8 @@ export async function prefetchChapterReads(
   const chapterKey = keys.chapter(chapterId);
   const userKey = keys.userDetail();
   await Promise.all([
-    client.prefetchQuery({ queryKey: chapterKey, queryFn: () => ops.getChapter(chapterId), retry: false }),
-    client.getQueryData(userKey) === undefined
-      ? client.prefetchQuery({ queryKey: userKey, queryFn: ops.getUserDetail, retry: false })
-      : null,
+    pressRead(client, chapterKey, () => ops.getChapter(chapterId)),
+    client.getQueryData(userKey) === undefined ? pressRead(client, userKey, ops.getUserDetail) : null,
   ]);
   return { chapter: readState(client, chapterKey), user: readState(client, userKey) };
 }
@@ -99,6 +127,7 @@ export function useGetUserDetail(options: { retry?: boolean } = {}) {
   return useQuery({
     queryKey: keys.userDetail(),
     queryFn: ops.getUserDetail,
+    staleTime: pressStaleTime,
     ...(options.retry ? {} : { retry: false }),
   });
 }

@@ -12,10 +12,12 @@ import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { chapterOpener } from '@/features/reader/opening';
 import { prefetchHome } from '@/service/hooks';
 
 import { AppContextProvider } from './AppContext';
 import { DialogRoot } from './dialog';
+import { onOpen } from './navigation';
 import { NetworkWarning } from './NetworkWarning';
 import { guardIconFontFailures } from './platform/iconFonts';
 import { createQueryClient } from './queryClient';
@@ -39,7 +41,7 @@ SplashScreen.preventAutoHideAsync().catch(() => {
 // down to a few glyphs, a kilobyte or two each) while the bundle downloads, so the hold ends with
 // the bundle and the sets are in when their first glyphs are drawn.
 const fonts = {
-  SpaceMono: require('@/assets/fonts/SpaceMono-Regular.ttf'),
+  SpaceMono: require('@/assets/fonts/cut/SpaceMono-Regular.ttf'),
 };
 
 /**
@@ -71,9 +73,8 @@ export default function RootLayout() {
 }
 
 function RootLayoutNav({ queryClient }: { queryClient: QueryClient }) {
-  // Starting a chapter's reads at the press (features/reader/opening.ts, through onOpen) is left
-  // off: an answer back before the screen mounted was asked for again by the screen, so every
-  // chapter opened that way was read twice.
+  // A chapter's reads start at the press that opens it, not once its screen is built.
+  useEffect(() => onOpen(chapterOpener(queryClient)), [queryClient]);
   useEffect(() => {
     runUpdateCheckOnce();
     // The home tab says itself when its feed is in; any other first screen has what it needs now.

@@ -5,7 +5,7 @@
  * whole run), the fade-in in milliseconds, `contentFit`, a tint, and the load and load-end events.
  */
 import { Asset } from 'expo-asset';
-import { useState, type CSSProperties } from 'react';
+import { useCallback, useState, type CSSProperties } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { decodeBlurhash } from './blurhash';
@@ -82,6 +82,16 @@ export function Picture({
   const fit = contentFit === 'fill' ? 'fill' : contentFit;
 
   const end = () => onLoadEnd?.();
+  // A picture that is already in memory when its <img> is built (the page hinted the first
+  // covers) shows in the very first paint: fading it in waited for its load event, a render and
+  // the fade, about a second on a slow phone, for a picture that was there all along. Set on
+  // the element, not through state, so nothing renders again; the load event still follows.
+  const showIfComplete = useCallback(
+    (img: HTMLImageElement | null) => {
+      if (img && fade > 0 && img.complete && img.naturalWidth > 0) img.style.opacity = '1';
+    },
+    [fade],
+  );
   return (
     <View style={[styles.box, style]}>
       {blur && !shown ? (
@@ -103,6 +113,7 @@ export function Picture({
       ) : uri ? (
         <img
           alt={accessibilityLabel ?? ''}
+          ref={showIfComplete}
           src={uri}
           decoding="async"
           loading={loading}

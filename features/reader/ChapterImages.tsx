@@ -9,7 +9,7 @@
  * row draws its picture once the loader has it, from the image cache, so a row built
  * again after scrolling back costs no request and counts nothing.
  */
-import { memo, useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -48,23 +48,34 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next }: Re
   const images = content?.images;
   const imagesDir = content?.imagesDir ?? null;
 
-  // The loader: the page after the last finished one, and only that one.
+  // The loader: the page after the last finished one, and only that one. It chains itself:
+  // the next page is asked for in the same task as the one before it finishes, not after a
+  // render and an effect, which under a slow phone's CPU cost every page a frame or more.
+  const loadedRef = useRef(0);
   useEffect(() => {
-    if (!images || loaded >= images.length) return;
+    if (!images) return;
     let live = true;
-    const index = loaded;
-    const end = (ok: boolean) => {
+    const step = (index: number) => {
+      if (!live || index >= images.length) return;
+      const url = pageUrl(imagesDir, images[index].uri);
+      // The first page's load may have started with the content, at the press (./opening).
+      (takeStartedPicture(url) ?? Picture.prefetch(url)).then(
+        (ok) => finish(index, ok),
+        () => finish(index, false),
+      );
+    };
+    const finish = (index: number, ok: boolean) => {
       if (!live) return;
+      loadedRef.current = Math.max(loadedRef.current, index + 1);
+      step(index + 1);
       if (!ok) setFailed((f) => new Set(f).add(index));
       setLoaded((n) => Math.max(n, index + 1));
     };
-    const url = pageUrl(imagesDir, images[index].uri);
-    // The first page's load may have started with the content, at the press (./opening).
-    (takeStartedPicture(url) ?? Picture.prefetch(url)).then(end, () => end(false));
+    step(loadedRef.current);
     return () => {
       live = false;
     };
-  }, [images, imagesDir, loaded]);
+  }, [images, imagesDir]);
 
   const width = pageWidth(windowWidth);
   const listed = useMemo(

@@ -1,12 +1,15 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { chapterOpener } from '@/features/reader/opening';
 import ChapterReadScreen from '@/routes/chapter/[id]';
 import CommentsModal from '@/routes/comment_modal';
 import { ServiceFailure } from '@/service/client';
 import * as ops from '@/service/operations';
+import { keys } from '@/service/queryKeys';
 import { push } from '@/shell/navigation';
-import { deferred, renderRoutes, resetModuleMocks } from '@/test-utils';
+import { createTestQueryClient, deferred, renderRoutes, resetModuleMocks } from '@/test-utils';
 
 import { chapterDetail, novel, pages, userDetail } from './fixtures';
 
@@ -15,7 +18,7 @@ const api = jest.mocked(ops);
 
 const signedOut = () => new ServiceFailure('answer', 401, { message: 'Нэвтрэнэ үү' });
 
-function open(path = '/chapter/5') {
+function open(path = '/chapter/5', queryClient?: QueryClient) {
   const result = renderRoutes(
     {
       index: () => <Text>screen below</Text>,
@@ -24,7 +27,7 @@ function open(path = '/chapter/5') {
       'getvip/index': () => <Text>vip screen</Text>,
       comment_modal: CommentsModal,
     },
-    { initialUrl: '/' },
+    { initialUrl: '/', queryClient },
   );
   act(() => push(path));
   return result;
@@ -176,5 +179,49 @@ describe('the overlay over the reader', () => {
     const scroll = jest.spyOn(list, 'scrollToOffset');
     fireEvent.press(screen.getByLabelText('Дээш'));
     expect(scroll).toHaveBeenCalledWith({ offset: 0, animated: true });
+  });
+});
+
+describe('reads started at the press that opens a chapter', () => {
+  // The app registers the opener in its root layout. On a phone the press's answers are often
+  // back before the chapter screen is built (its code is still loading): so here the opener runs,
+  // its answers arrive, and only then is the screen opened.
+  async function openPressed(path = '/chapter/5', prime?: (client: QueryClient) => void) {
+    const client = createTestQueryClient();
+    prime?.(client);
+    chapterOpener(client)(path);
+    await act(async () => {});
+    return open(path, client);
+  }
+
+  it('reads the chapter, the user and the content once each, and the first page needs no second ask', async () => {
+    await openPressed();
+    expect(await screen.findByLabelText('Хуудас 1')).toBeTruthy();
+    await act(async () => {});
+    expect(api.getChapter).toHaveBeenCalledTimes(1);
+    expect(api.getUserDetail).toHaveBeenCalledTimes(1);
+    expect(api.getChapterContent).toHaveBeenCalledTimes(1);
+  });
+
+  it('still reads a held user detail again in the background, as any screen does', async () => {
+    await openPressed('/chapter/5', (client) => client.setQueryData(keys.userDetail(), userDetail()));
+    expect(await screen.findByLabelText('Хуудас 1')).toBeTruthy();
+    // The press leaves held data alone: the screen refreshes it as it shows it.
+    await waitFor(() => expect(api.getUserDetail).toHaveBeenCalled());
+    expect(api.getChapter).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again once the pressed answer is invalidated', async () => {
+    const { queryClient } = await openPressed();
+    expect(await screen.findByLabelText('Хуудас 1')).toBeTruthy();
+    await act(() => queryClient.invalidateQueries({ queryKey: keys.chapter('5') }));
+    expect(api.getChapter).toHaveBeenCalledTimes(2);
+  });
+
+  it('a chapter opened without a press reads as it always did', async () => {
+    open();
+    expect(await screen.findByLabelText('Хуудас 1')).toBeTruthy();
+    expect(api.getChapter).toHaveBeenCalledTimes(1);
+    expect(api.getChapterContent).toHaveBeenCalledTimes(1);
   });
 });
