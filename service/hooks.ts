@@ -49,10 +49,11 @@ export function useGetRating(titleId: number | null) {
   });
 }
 
-/** Per cache entry: how many answers it held when a press started its read. */
-// Keyed by the entry, whatever it holds: only its answer count is read.
-const pressStarts = new WeakMap<object, number>();
+/** Per cache entry (whatever it holds): how many answers and failures it had when a press started its read. */
+const pressStarts = new WeakMap<object, { answers: number; failures: number }>();
 const PRESS_FRESH_MS = 5_000;
+
+type AnyQuery<T, D> = Query<T, Error, D, readonly unknown[]>;
 
 /**
  * The answer to a read that a press started is fresh for the screen that press opens: it was
@@ -60,17 +61,34 @@ const PRESS_FRESH_MS = 5_000;
  * one answer, only for a few seconds and never once invalidated; later answers follow the
  * cache's usual rule.
  */
-function pressStaleTime<T, D>(query: Query<T, Error, D, readonly unknown[]>): number {
+function pressStaleTime<T, D>(query: AnyQuery<T, D>): number {
   const before = pressStarts.get(query);
   const s = query.state;
-  return before !== undefined && s.dataUpdateCount === before + 1 && !s.isInvalidated ? PRESS_FRESH_MS : 0;
+  return before !== undefined && s.dataUpdateCount === before.answers + 1 && !s.isInvalidated ? PRESS_FRESH_MS : 0;
+}
+
+/**
+ * Whether the entry's last word is the failure of a read a press started a moment ago: the
+ * screen that press opens shows it rather than asking again at once (a retry stays one tap
+ * away). Read when the screen subscribes, not when it renders: the failure may land in between.
+ */
+function retryOnMount<T, D>(query: AnyQuery<T, D>): boolean {
+  const before = pressStarts.get(query);
+  const s = query.state;
+  // (A failure marks the entry invalidated itself, so that says nothing here.)
+  const pressFailed =
+    !!before &&
+    s.status === 'error' &&
+    s.errorUpdateCount === before.failures + 1 &&
+    Date.now() - s.errorUpdatedAt < PRESS_FRESH_MS;
+  return !pressFailed;
 }
 
 /** Starts a read for a press; a second press while the first one's answer is fresh shares it. */
 function pressRead<T>(client: QueryClient, queryKey: readonly unknown[], queryFn: () => Promise<T>): Promise<void> {
   const held = client.getQueryCache().find({ queryKey, exact: true });
   const fresh = !!held && pressStaleTime(held) > 0 && !held.isStaleByTime(PRESS_FRESH_MS);
-  const before = held?.state.dataUpdateCount ?? 0;
+  const before = { answers: held?.state.dataUpdateCount ?? 0, failures: held?.state.errorUpdateCount ?? 0 };
   const read = client.prefetchQuery({ queryKey, queryFn, retry: false, staleTime: pressStaleTime });
   // The entry exists now; its answer is still on the way.
   const query = client.getQueryCache().find({ queryKey, exact: true });
@@ -85,6 +103,7 @@ export function useGetChapter(chapterId: string | undefined) {
     enabled: !!chapterId,
     retry: false,
     staleTime: pressStaleTime,
+    retryOnMount,
   });
 }
 
@@ -128,6 +147,7 @@ export function useGetUserDetail(options: { retry?: boolean } = {}) {
     queryKey: keys.userDetail(),
     queryFn: ops.getUserDetail,
     staleTime: pressStaleTime,
+    retryOnMount,
     ...(options.retry ? {} : { retry: false }),
   });
 }

@@ -76,6 +76,7 @@ export function chapterOpener(client: QueryClient): (path: string) => void {
     } catch {
       return;
     }
-    if (id !== '') startChapter(client, id);
+    // A dot segment is a path to the router, which opens no chapter screen for it.
+    if (id !== '' && id !== '.' && id !== '..') startChapter(client, id);
   };
 }

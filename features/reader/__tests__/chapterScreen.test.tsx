@@ -211,6 +211,22 @@ describe('reads started at the press that opens a chapter', () => {
     expect(api.getChapter).toHaveBeenCalledTimes(1);
   });
 
+  it('shows a failure the press just met without asking again', async () => {
+    api.getChapter.mockRejectedValue(new ServiceFailure('answer', 404, null));
+    await openPressed();
+    expect(await screen.findByText('Буцах')).toBeTruthy();
+    expect(api.getChapter).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends a reader the press found signed out to sign in, asking once', async () => {
+    api.getChapter.mockResolvedValue(chapterDetail({ isVip: true }));
+    api.getUserDetail.mockRejectedValue(signedOut());
+    await openPressed();
+    expect(await screen.findByText('sign-in screen')).toBeTruthy();
+    expect(api.getUserDetail).toHaveBeenCalledTimes(1);
+    expect(api.getChapter).toHaveBeenCalledTimes(1);
+  });
+
   it('asks again once the pressed answer is invalidated', async () => {
     const { queryClient } = await openPressed();
     expect(await screen.findByLabelText('Хуудас 1')).toBeTruthy();
