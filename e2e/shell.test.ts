@@ -150,3 +150,35 @@ test('the web update check reloads once for a newer build, and reports a failed 
   assert.match(await alert, /^Шинэчлэл шалгаж чадсангүй: .+/);
   await page.getByRole('tab', { name: 'Нүүр' }).waitFor();
 });
+
+test('a sign-out in one tab of the app counts in another from its next request', async () => {
+  const account = await registerAccount('tabs');
+  const app = await session.open('/');
+  await signIn(app.page, baseUrl, account);
+  // A second tab of the same browser: it reads the stored token and shows the account.
+  const other = await app.context.newPage();
+  await other.goto(`${baseUrl}/Profile`);
+  await other.getByText(account.email).first().waitFor();
+
+  await app.goto('/Profile');
+  await app.page.getByText(account.email).first().waitFor();
+  await app.page.getByRole('button', { name: 'Гарах', exact: true }).click();
+  await app.page.getByText(account.email).first().waitFor({ state: 'detached' });
+
+  // The other tab, not reloaded, shows the account tab again: its next read of the account
+  // carries no token.
+  const sent: (string | undefined)[] = [];
+  other.on('request', (req) => {
+    if (new URL(req.url()).pathname === '/api/app/profile') sent.push(req.headers().token);
+  });
+  await other.getByRole('tab', { name: 'Нүүр' }).click();
+  await other.getByRole('tab', { name: 'Бүртгэл' }).click();
+  await other.waitForTimeout(1500);
+  assert.ok(sent.length > 0, 'the account was read again');
+  assert.deepEqual(
+    sent,
+    sent.map(() => undefined),
+    'no token after the sign-out in the other tab',
+  );
+  await other.close();
+});
