@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { bannerUrl } from '@/service/files';
 import type { Poster } from '@/service/records';
@@ -23,13 +23,14 @@ export function nextSlide(index: number, count: number): { scrollTo: number; the
 }
 
 /**
- * An auto-playing banner pager: a paged horizontal list and a timer. It stands in for a
+ * An auto-playing banner pager: a paged horizontal scroll view and a timer. It stands in for a
  * carousel library, which would bring the animation and gesture libraries into the first
  * page's bundle on web. Slides do nothing when tapped; a swipe moves them by hand and the
- * timer carries on from there.
+ * timer carries on from there. A plain scroll view, not a virtualised list: the slides are few,
+ * and on web the list's cells each measured themselves in the home's first render.
  */
 export function HomeBannerCarousel({ posters, width }: Props) {
-  const list = useRef<FlatList<Poster>>(null);
+  const list = useRef<ScrollView>(null);
   // The slide in view, as last reported by a scroll (a swipe or the timer's own move).
   const index = useRef(0);
   const count = posters.length;
@@ -37,7 +38,7 @@ export function HomeBannerCarousel({ posters, width }: Props) {
   const height = 0.9 * width;
 
   const jumpToFirst = () => {
-    list.current?.scrollToOffset({ offset: 0, animated: false });
+    list.current?.scrollTo({ x: 0, animated: false });
     index.current = 0;
   };
 
@@ -47,7 +48,7 @@ export function HomeBannerCarousel({ posters, width }: Props) {
     let settle: ReturnType<typeof setTimeout> | null = null;
     const timer = setInterval(() => {
       const step = nextSlide(index.current, count);
-      list.current?.scrollToOffset({ offset: step.scrollTo * width, animated: true });
+      list.current?.scrollTo({ x: step.scrollTo * width, animated: true });
       index.current = step.scrollTo;
       // Scroll events are not promised for programmatic moves on every platform, so the
       // jump back also runs on a timer once the animation has had time to finish.
@@ -69,7 +70,7 @@ export function HomeBannerCarousel({ posters, width }: Props) {
 
   if (count === 0) return null;
   return (
-    <FlatList
+    <ScrollView
       ref={list}
       testID="banner-carousel"
       // A scrolling region must be reachable by keyboard; the slides themselves do nothing.
@@ -79,14 +80,12 @@ export function HomeBannerCarousel({ posters, width }: Props) {
       horizontal
       pagingEnabled
       showsHorizontalScrollIndicator={false}
-      data={slides}
-      keyExtractor={(_p, i) => String(i)}
-      getItemLayout={(_d, i) => ({ length: width, offset: width * i, index: i })}
       onScroll={onScroll}
       scrollEventThrottle={32}
       style={{ width, height }}
-      renderItem={({ item, index: i }) => (
-        <View style={[styles.slide, { width, height }]}>
+    >
+      {slides.map((item, i) => (
+        <View key={i} style={[styles.slide, { width, height }]}>
           <Picture
             source={{ uri: bannerUrl(item.image) }}
             style={{ width: height, height }}
@@ -94,8 +93,8 @@ export function HomeBannerCarousel({ posters, width }: Props) {
             accessibilityLabel={`Баннер ${(i % Math.max(count, 1)) + 1}`}
           />
         </View>
-      )}
-    />
+      ))}
+    </ScrollView>
   );
 }
 
