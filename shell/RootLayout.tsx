@@ -4,7 +4,7 @@
  * root, root stack.
  */
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
+import * as Font from 'expo-font';
 import { Stack, ThemeProvider } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -44,6 +44,32 @@ const fonts = {
   SpaceMono: require('@/assets/fonts/cut/SpaceMono-Regular.ttf'),
 };
 
+// Asked for before anything is drawn, while the rest of the app's code is still being set up,
+// rather than once the root's first (empty) render has been committed: on a slow phone's
+// browser that wait stood between the bundle and the first screen.
+const fontsLoading: Promise<void> = Font.loadAsync(fonts);
+// Reported through the root layout below; not an unhandled rejection meanwhile.
+fontsLoading.catch(() => {});
+
+function useStartFonts(): [boolean, Error | null] {
+  const [state, setState] = useState<[boolean, Error | null]>([false, null]);
+  useEffect(() => {
+    let live = true;
+    fontsLoading.then(
+      () => {
+        if (live) setState([true, null]);
+      },
+      (e: unknown) => {
+        if (live) setState([false, e instanceof Error ? e : new Error(String(e))]);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return state;
+}
+
 /**
  * On web, while the fonts come over the network, the home tab's feed is already asked for when
  * the run starts on the home tab (the screen then shares the request); a link to another
@@ -58,7 +84,7 @@ const startsOnHome = () => Platform.OS === 'web' && typeof location !== 'undefin
 export default function RootLayout() {
   // Created before anything is drawn, so the feed can be on its way while the fonts load.
   const [queryClient] = useState(createQueryClient);
-  const [loaded, error] = useFonts(fonts);
+  const [loaded, error] = useStartFonts();
 
   useEffect(() => startHome(queryClient), [queryClient]);
 

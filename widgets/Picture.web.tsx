@@ -88,7 +88,11 @@ export function Picture({
   // the element, not through state, so nothing renders again; the load event still follows.
   const showIfComplete = useCallback(
     (img: HTMLImageElement | null) => {
-      if (img && fade > 0 && img.complete && img.naturalWidth > 0) img.style.opacity = '1';
+      if (!img || !img.complete || img.naturalWidth === 0) return;
+      if (fade > 0) img.style.opacity = '1';
+      // Decoded for the frame that shows it: decoded aside, it missed that frame and waited
+      // for the main thread to be free again, which right after the first paint it seldom is.
+      img.decoding = 'sync';
     },
     [fade],
   );

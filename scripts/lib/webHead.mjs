@@ -5,7 +5,9 @@
 // - on the home tab, the home feed's request, exactly as the app's client sends `getHome`
 //   (the API base, "t" last, no token, cookies), with the run stamp "t" that the app then takes
 //   over for every later request of the run (service/client.ts reads `window.__earlyHome`);
-// - once that answer is in, hints for the first covers of the first shelf.
+// - once that answer is in, hints for the first covers of the first shelf, sent once the bundle
+//   has arrived: they are needed only when it has run, and sent earlier they shared the line
+//   with it.
 // Without this script (a dev server, an older page) the app simply fetches as it always did.
 // The script is a file of its own, not inline: the service's content policy allows scripts from
 // the page's origin only. It is deferred and comes first, so it runs before the bundle, which
@@ -46,15 +48,26 @@ export function holdingFontPaths(outDir) {
   });
 }
 
-/** The inline script: one stamp for the run, and on the home tab the feed's request. */
-export function earlyScript(remoteUrl) {
+/**
+ * The start-up script: one stamp for the run; the app's own face made ready (`facePath`, the
+ * preloaded file: the root waits for it before it draws anything, and a face the page has already
+ * loaded and decoded is ready at once when the bundle asks); on the home tab the feed's request.
+ */
+export function earlyScript(remoteUrl, facePath = null) {
   const origin = JSON.stringify(remoteUrl);
-  return `(function(){var t=Date.now(),e=window.__earlyHome={t:t};if(location.pathname!=='/')return;
+  const face = facePath
+    ? `try{var f=new FontFace('SpaceMono','url(${JSON.stringify(facePath).slice(1, -1)})');document.fonts.add(f);f.load().catch(function(){})}catch(_){}
+`
+    : '';
+  return `(function(){var t=Date.now(),e=window.__earlyHome={t:t};
+${face}if(location.pathname!=='/')return;
 var o=${origin},u=o+'api/app/home?t='+t;e.url=u;
 e.answer=fetch(u,{credentials:'include'}).then(function(r){return r.text().then(function(x){return{status:r.status,text:x}})}).catch(function(){return null});
-e.answer.then(function(a){try{var l=a&&a.status>=200&&a.status<300&&JSON.parse(a.text).newReleases;if(!Array.isArray(l))return;
-for(var i=0,n=0;i<l.length&&n<${HINTED_COVERS};i++){var c=l[i]&&l[i].coverImage;if(typeof c!=='string'||!c||l[i].isAdult===true)continue;
-var k=document.createElement('link');k.rel='preload';k.as='image';k.href=o+'uploads/covers/manga/'+c;document.head.appendChild(k);n++}}catch(_){}});})();`;
+function afterBundle(go){try{var b=function(){var r=performance.getEntriesByType('resource');for(var j=0;j<r.length;j++)if(r[j].name.indexOf('/entry-')>=0&&r[j].responseEnd>0)return true;return false};
+if(!document.querySelector('script[src*="/entry-"]')||b())return go();var p=new PerformanceObserver(function(){if(b()){p.disconnect();go()}});p.observe({type:'resource'})}catch(_){go()}}
+e.answer.then(function(a){try{var l=a&&a.status>=200&&a.status<300&&JSON.parse(a.text).newReleases;if(!Array.isArray(l))return;var h=[];
+for(var i=0;i<l.length&&h.length<${HINTED_COVERS};i++){var c=l[i]&&l[i].coverImage;if(typeof c!=='string'||!c||l[i].isAdult===true)continue;h.push(o+'uploads/covers/manga/'+c)}
+afterBundle(function(){for(var i=0;i<h.length;i++){var k=document.createElement('link');k.rel='preload';k.as='image';k.href=h[i];document.head.appendChild(k)}})}catch(_){}});})();`;
 }
 
 /** The tags for `<head>`: the fonts' preloads and the start-up script at `scriptPath`. */
@@ -81,12 +94,13 @@ export function withHeadTags(html, tags) {
  * them) and the tags into `<outDir>/index.html`, for a bundle that talks to `remoteUrl`.
  */
 export function writeWebHead(outDir, remoteUrl) {
-  const script = earlyScript(remoteUrl);
+  const fonts = holdingFontPaths(outDir);
+  const script = earlyScript(remoteUrl, fonts[0]);
   const hash = createHash('sha256').update(script).digest('hex').slice(0, 32);
   const scriptPath = `/_expo/static/js/early-start-${hash}.js`;
   mkdirSync(join(outDir, '_expo', 'static', 'js'), { recursive: true });
   writeFileSync(join(outDir, scriptPath), script);
   const file = join(outDir, 'index.html');
   const html = readFileSync(file, 'utf8');
-  writeFileSync(file, withHeadTags(html, headTags(scriptPath, holdingFontPaths(outDir))));
+  writeFileSync(file, withHeadTags(html, headTags(scriptPath, fonts)));
 }

@@ -3,8 +3,8 @@ import { renderRouter } from 'expo-router/testing-library';
 
 jest.mock('../platform/plainAlert', () => ({ plainAlert: jest.fn() }));
 
-let mockFonts: [boolean, Error | null] = [true, null];
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: () => mockFonts }));
+let mockFontLoad: () => Promise<void> = () => Promise.resolve();
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: () => mockFontLoad() }));
 
 function freshUpdateCheck() {
   let mod!: typeof import('../updateCheck');
@@ -31,8 +31,10 @@ describe('the update check', () => {
 });
 
 describe('start-up', () => {
+  // The root layout asks for its fonts as its module loads: this file loads it once, failing
+  // (fontHold.test.tsx has the other case).
   it('a font that fails to load ends in the root error view instead of a blank app', async () => {
-    mockFonts = [false, new Error('font file missing')];
+    mockFontLoad = () => Promise.reject(new Error('font file missing'));
     jest.spyOn(console, 'error').mockImplementation(() => {});
     renderRouter({ _layout: require('../RootLayout'), index: () => null });
     expect(await screen.findByText(/font file missing/)).toBeTruthy();
