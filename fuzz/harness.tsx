@@ -323,6 +323,10 @@ export async function runOne(c: ScreenCase, sample: Sample, unlisted: Set<string
     // One real turn of the event loop: Node reports rejections nobody handled only then.
     await new Promise((ok) => realSetImmediate(ok));
     jest.restoreAllMocks();
+    // Mocked components (the platform's native views) keep every instance they were built as,
+    // and through each instance its case's screen tree and payloads: a few megabytes a case,
+    // until a long run ran out of memory. Their records go; their implementations stay.
+    jest.clearAllMocks();
   }
   for (const e of caught) problems.push(`error boundary: ${describeError(e)}`);
   for (const d of decoderThrows) problems.push(`decoder: ${d}`);

@@ -1,19 +1,22 @@
 // `npm run fuzz`: the long payload run. Every screen of the fuzz suite gets FUZZ_RUNS
 // payloads (5,000 unless set) with bigger huge-array, long-text and nesting sizes than the
 // short run of `npm test`, and keeps going after a crash so the table counts them all.
-// Jest runs the tests of one file in sequence, and expo-router's test renderer keeps a little
-// memory per render (up to a few megabytes with huge payloads), so each screen runs in chunks of FUZZ_CHUNK
-// payloads, one jest process per chunk with a seed of its own, a few processes at a time.
+// Jest runs the tests of one file in sequence, so each screen runs in chunks of FUZZ_CHUNK
+// payloads, one jest process per chunk with a seed of its own, several processes at a time.
 // Prints: screen, payloads tried, crashes, cases with content, time.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, tmpdir, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const runs = Number(process.env.FUZZ_RUNS ?? 5000);
-// Each process grows to about 1.5 GB by the end of its chunk: a few at a time, or the machine runs out.
-const parallel = Number(process.env.FUZZ_PARALLEL ?? Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2))));
+// A process stays under half a gigabyte (the harness lets each case's mocks and trees go), and
+// is capped at 2 GB: one per core but one, as many as the memory holds at the cap's half.
+const parallel = Number(
+  process.env.FUZZ_PARALLEL ??
+    Math.max(2, Math.min(availableParallelism() - 1, Math.floor(totalmem() / (1024 * 1024 * 1024)))),
+);
 const chunk = Number(process.env.FUZZ_CHUNK ?? 500);
 const baseSeed = Number(process.env.FUZZ_SEED ?? 20250113);
 const work = mkdtempSync(join(tmpdir(), 'fuzz-'));
