@@ -47,7 +47,7 @@ function arg(name: string): string | undefined {
 const runs = Math.max(1, Number(arg('runs') ?? 5));
 // Another checkout of the app (say, a copy with one change) to build and measure instead of this one.
 const appRoot = resolve(arg('app') ?? root);
-const only = new Set((arg('only') ?? 'home,reader,long,service,phone').split(','));
+const only = new Set((arg('only') ?? 'home,reader,long,comments,service,phone').split(','));
 const log = (s: string) => console.log(`[bench ${((Date.now() - t0) / 1000).toFixed(0).padStart(3)} s] ${s}`);
 const t0 = Date.now();
 

@@ -54,7 +54,7 @@ export function toFailure(error: unknown): ServiceFailure {
  * the run's stamp it chose and, when the page opened on the home tab, the home feed's request,
  * sent while the bundle was still downloading.
  */
-type EarlyStart = { t?: unknown; url?: unknown; answer?: Promise<Answer | null> };
+type EarlyStart = { t?: unknown; url?: unknown; answer?: Promise<Answer | null>; settled?: unknown };
 
 const earlyStart = (): EarlyStart | undefined => (globalThis as { __earlyHome?: EarlyStart }).__earlyHome;
 
@@ -77,6 +77,24 @@ function takeEarlyAnswer(url: string): Promise<Answer | null> | null {
   const answer = early.answer;
   early.answer = undefined;
   return answer;
+}
+
+/**
+ * The early answer to `path`, when it is already in and usable, handed over at once: a screen
+ * built in the same task finds its data in the cache instead of showing its loading view for a
+ * turn. Null when it is not in yet, failed or is unusable (the request then goes as it always
+ * does, through `api`, which takes the early request if it is still on its way).
+ */
+export function takeSettledEarlyAnswer(path: string): unknown {
+  const early = earlyStart();
+  const url = requestUrl(path);
+  if (!early || early.url !== url || !early.answer) return null;
+  const settled = early.settled as Answer | null | undefined;
+  if (!settled || typeof settled.status !== 'number' || typeof settled.text !== 'string' || !usable(settled))
+    return null;
+  early.answer = undefined;
+  early.settled = undefined;
+  return parseBody(settled.text);
 }
 
 /** An early answer is used only when it is a success whose body reads as JSON. */

@@ -26,10 +26,15 @@ export function useGetHome() {
   return useQuery(homeQuery);
 }
 
-/** Starts the home feed's read ahead of the home screen (at start-up, while fonts load); the screen then shares it. */
+/**
+ * Starts the home feed's read ahead of the home screen (at start-up, while fonts load); the screen
+ * then shares it. On web the page may have it in already: it goes into the cache at once.
+ */
 export function prefetchHome(client: QueryClient): void {
   homeStartedEarly = true;
-  void client.prefetchQuery(homeQuery);
+  const early = ops.takeEarlyHome();
+  if (early) client.setQueryData(keys.home(), early);
+  else void client.prefetchQuery(homeQuery);
 }
 
 /** Nothing is fetched without an id. */

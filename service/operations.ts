@@ -2,7 +2,7 @@
  * Every operation of the service, each with its record. Bodies list their members in the
  * order the service documents them.
  */
-import { send, sendDeleteAccount } from './client';
+import { send, sendDeleteAccount, takeSettledEarlyAnswer } from './client';
 import { encodeValue, queryString } from './encode';
 import {
   decodeAuthResult,
@@ -41,6 +41,12 @@ const withQuery = (path: string, pairs: [string, string | number][]) => `${path}
 
 export async function getHome(): Promise<HomeFeed> {
   return decodeHomeFeed(await send('GET', 'app/home'));
+}
+
+/** The home feed the web page asked for before the bundle ran, when it is in and usable; else null. */
+export function takeEarlyHome(): HomeFeed | null {
+  const body = takeSettledEarlyAnswer('app/home');
+  return body === null ? null : decodeHomeFeed(body);
 }
 
 export async function getManga(titleId: Id): Promise<MangaDetail> {

@@ -82,11 +82,14 @@ function startHome(client: QueryClient) {
 const startsOnHome = () => Platform.OS === 'web' && typeof location !== 'undefined' && location.pathname === '/';
 
 export default function RootLayout() {
-  // Created before anything is drawn, so the feed can be on its way while the fonts load.
-  const [queryClient] = useState(createQueryClient);
+  // Created before anything is drawn, with the feed's read started (on web it may be in the cache
+  // at once), so the home screen can find it whether it is built in this pass or after the fonts.
+  const [queryClient] = useState(() => {
+    const client = createQueryClient();
+    startHome(client);
+    return client;
+  });
   const [loaded, error] = useStartFonts();
-
-  useEffect(() => startHome(queryClient), [queryClient]);
 
   useEffect(() => {
     if (loaded) SplashScreen.hideAsync().catch(() => {});

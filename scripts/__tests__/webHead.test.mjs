@@ -58,6 +58,8 @@ test('on the home tab: the feed request as the client sends it, with the run sta
     [[early.url, JSON.stringify({ credentials: 'include' })]],
   );
   assert.deepEqual(got, { status: 200, text: feed });
+  // Kept beside the promise too, for a bundle that wants it without waiting a turn.
+  assert.deepEqual(JSON.parse(JSON.stringify(early.settled)), { status: 200, text: feed });
   // The first three usable covers of the first shelf, adult ones left out as the shelf does.
   assert.deepEqual(
     links.map((l) => [l.rel, l.as, l.href]),

@@ -65,7 +65,7 @@ var o=${origin},u=o+'api/app/home?t='+t;e.url=u;
 e.answer=fetch(u,{credentials:'include'}).then(function(r){return r.text().then(function(x){return{status:r.status,text:x}})}).catch(function(){return null});
 function afterBundle(go){try{var b=function(){var r=performance.getEntriesByType('resource');for(var j=0;j<r.length;j++)if(r[j].name.indexOf('/entry-')>=0&&r[j].responseEnd>0)return true;return false};
 if(!document.querySelector('script[src*="/entry-"]')||b())return go();var p=new PerformanceObserver(function(){if(b()){p.disconnect();go()}});p.observe({type:'resource'})}catch(_){go()}}
-e.answer.then(function(a){try{var l=a&&a.status>=200&&a.status<300&&JSON.parse(a.text).newReleases;if(!Array.isArray(l))return;var h=[];
+e.answer.then(function(a){e.settled=a;try{var l=a&&a.status>=200&&a.status<300&&JSON.parse(a.text).newReleases;if(!Array.isArray(l))return;var h=[];
 for(var i=0;i<l.length&&h.length<${HINTED_COVERS};i++){var c=l[i]&&l[i].coverImage;if(typeof c!=='string'||!c||l[i].isAdult===true)continue;h.push(o+'uploads/covers/manga/'+c)}
 afterBundle(function(){for(var i=0;i<h.length;i++){var k=document.createElement('link');k.rel='preload';k.as='image';k.href=h[i];document.head.appendChild(k)}})}catch(_){}});})();`;
 }

@@ -384,4 +384,41 @@ describe("the page's early home request", () => {
     await ops.getHome();
     expect(seen).toHaveLength(1);
   });
+
+  describe('already in when the bundle runs', () => {
+    /** The page script keeps the answer it got beside its promise. */
+    function settled(answer: { status: number; text: string } | null) {
+      const run = runWithEarly(answer);
+      (g.__earlyHome as Early & { settled?: unknown }).settled = answer;
+      return run;
+    }
+
+    it('is handed over at once, decoded, and only once', async () => {
+      const { ops } = settled({ status: 200, text: feed });
+      expect(ops.takeEarlyHome()).toMatchObject({ newReleases: [{ id: 3, name: 'A' }] });
+      expect(ops.takeEarlyHome()).toBeNull();
+      // Taken: the next read of the feed goes to the service.
+      await ops.getHome();
+      expect(seen.map((r) => r.path)).toEqual(['/api/app/home']);
+    });
+
+    it.each([
+      ['failed', { status: 500, text: '{"message":"x"}' }],
+      ['not JSON', { status: 200, text: '<html>' }],
+      ['without an answer', null],
+    ])('%s: nothing is handed over, and the feed is fetched as usual', async (_case, early) => {
+      const { ops } = settled(early);
+      expect(ops.takeEarlyHome()).toBeNull();
+      answer = { status: 200, body: feed };
+      await expect(ops.getHome()).resolves.toMatchObject({ newReleases: [{ id: 3 }] });
+      expect(seen).toHaveLength(1);
+    });
+
+    it('not in yet: nothing at once, and getHome still takes the request on its way', async () => {
+      const { ops } = runWithEarly({ status: 200, text: feed });
+      expect(ops.takeEarlyHome()).toBeNull();
+      await expect(ops.getHome()).resolves.toMatchObject({ newReleases: [{ id: 3 }] });
+      expect(seen).toHaveLength(0);
+    });
+  });
 });
