@@ -79,7 +79,8 @@ export async function commentsRun(
     await signIn(p, t.origin);
     await p.throttle(false, true);
     await p.page.goto(`${t.origin}/chapter/${t.chapterId}`);
-    const button = p.page.getByLabel('Сэтгэгдэл', { exact: true }).first();
+    // Named "Сэтгэгдэл", then "Сэтгэгдэл 30" once the overlay has the count.
+    const button = p.page.getByLabel(/^Сэтгэгдэл( \d+)?$/).first();
     await button.waitFor({ timeout: 60_000 });
     // The overlay's own read of the list has to be in, or the press would time the download.
     await p.quiet(1000, 20_000);
@@ -87,7 +88,7 @@ export async function commentsRun(
     // page does not have.
     const openMs = (await p.page.evaluate(`new Promise((done, fail) => {
       const first = ${JSON.stringify(t.firstComment)};
-      const target = [...document.querySelectorAll('[aria-label="Сэтгэгдэл"]')].pop();
+      const target = [...document.querySelectorAll('[aria-label^="Сэтгэгдэл"]')].pop();
       if (!target) return fail(new Error('no comments button'));
       const started = performance.now();
       const shown = () =>
