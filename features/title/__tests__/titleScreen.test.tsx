@@ -267,7 +267,10 @@ describe('paths that were once component files of the route tree', () => {
       mocked.getUserDetail.mockResolvedValue(decodeUserDetail({ user: { id: 1, email: 'a@b.mn' } }));
       mocked.getChapter.mockRejectedValue(new ServiceFailure('answer', 404, { message: 'Бүлэг олдсонгүй.' }));
       renderRouter('./routes', { initialUrl: path });
-      await act(() => jest.advanceTimersByTimeAsync(10_000));
+      // The root waits for its fonts, then the chapter screen for its reads: a few turns.
+      for (let i = 0; i < 10 && !screen.queryByText('Бүлэг олдсонгүй'); i++) {
+        await act(() => jest.advanceTimersByTimeAsync(1_000));
+      }
       expect(screen.getByText('Бүлэг олдсонгүй')).toBeTruthy();
       expect(screen.getByText('Буцах')).toBeTruthy();
     },
