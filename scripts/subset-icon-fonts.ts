@@ -2,8 +2,9 @@
  * Cuts each icon font down to the glyphs the app draws (widgets/iconGlyphs.ts) and writes the
  * result to assets/fonts/icons/, where the app loads them from: a few kilobytes each instead of
  * 25–170 KB. SpaceMono, which holds the splash but draws no text of the app's own, is cut to
- * printable ASCII (assets/fonts/cut/): 16 KB on the wire instead of 46 KB, which the first
- * page's bundle no longer shares the line with. Run after changing the glyph table:
+ * printable ASCII (assets/fonts/cut/), without its hinting (phone screens ignore it) and without
+ * the glyphs that only its substitutions reach: 6 KB on the wire instead of 46 KB, which the
+ * first page's bundle no longer shares the line with. Run after changing the glyph table:
  *
  *   npx tsx scripts/subset-icon-fonts.ts          # writes the fonts
  *   npx tsx scripts/subset-icon-fonts.ts --check  # fails when a committed font is not what it would write
@@ -26,7 +27,7 @@ async function main() {
   mkdirSync(target, { recursive: true });
   mkdirSync(faceTarget, { recursive: true });
   let stale = 0;
-  const fonts: { name: string; from: string; to: string; text: string }[] = [
+  const fonts: { name: string; from: string; to: string; text: string; lean?: boolean }[] = [
     ...(Object.keys(iconGlyphs) as IconFontName[]).map((name) => ({
       name,
       from: join(source, `${name}.ttf`),
@@ -35,11 +36,18 @@ async function main() {
         .map((cp) => String.fromCodePoint(cp))
         .join(''),
     })),
-    { name: 'SpaceMono', from: faceSource, to: join(faceTarget, 'SpaceMono-Regular.ttf'), text: PRINTABLE_ASCII },
+    {
+      name: 'SpaceMono',
+      from: faceSource,
+      to: join(faceTarget, 'SpaceMono-Regular.ttf'),
+      text: PRINTABLE_ASCII,
+      lean: true,
+    },
   ];
-  for (const { name, from, to, text } of fonts) {
+  for (const { name, from, to, text, lean } of fonts) {
     const full = readFileSync(from);
-    const cut = Buffer.from(await subsetFont(full, text, { targetFormat: 'truetype' }));
+    const options = lean ? { noHinting: true, noLayoutClosure: true } : {};
+    const cut = Buffer.from(await subsetFont(full, text, { targetFormat: 'truetype', ...options }));
     if (check) {
       if (!existsSync(to) || !readFileSync(to).equals(cut)) {
         console.error(`${to} is not the subset of ${name} it should be; run npx tsx scripts/subset-icon-fonts.ts`);

@@ -19,7 +19,7 @@ import { AppContextProvider } from './AppContext';
 import { DialogRoot } from './dialog';
 import { onOpen } from './navigation';
 import { NetworkWarning } from './NetworkWarning';
-import { guardIconFontFailures } from './platform/iconFonts';
+import { guardIconFontFailures, startFirstScreenIconFonts } from './platform/iconFonts';
 import { createQueryClient } from './queryClient';
 import { firstScreenShown } from './settle';
 import { navigationTheme } from './theme';
@@ -29,8 +29,10 @@ export { ErrorBoundary } from 'expo-router';
 
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
-// Before anything draws a glyph: an icon font that fails for want of network is let go.
+// Before anything draws a glyph: an icon font that fails for want of network is let go, and the
+// sets the first screen draws are registered, so their icons draw at once.
 guardIconFontFailures();
+startFirstScreenIconFonts();
 
 SplashScreen.preventAutoHideAsync().catch(() => {
   // Nothing to hold on platforms without a native splash.
@@ -39,7 +41,7 @@ SplashScreen.preventAutoHideAsync().catch(() => {
 // Only the app's own face holds the start: an icon set that fails to load must leave its icons
 // blank, not stop the app. On web the page preloads it and the first screen's icon sets (cut
 // down to a few glyphs, a kilobyte or two each) while the bundle downloads, so the hold ends with
-// the bundle and the sets are in when their first glyphs are drawn.
+// the bundle and the sets, registered above, are in when their first glyphs are drawn.
 const fonts = {
   SpaceMono: require('@/assets/fonts/cut/SpaceMono-Regular.ttf'),
 };

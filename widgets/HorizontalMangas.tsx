@@ -16,6 +16,8 @@ type Props = {
   type: string;
   /** How many card widths span the window. */
   show?: number;
+  /** Builds only the first this many cards (those in view) for now; all when absent. */
+  limit?: number;
 };
 
 // A list may name a title twice; the position keeps the keys unique.
@@ -26,8 +28,9 @@ const keyOf = (m: Manga, index: number) => `${index}:${m.id}`;
  * a shelf holds a dozen or so cards, and in a virtualised list every cell's own layout pass
  * forced a page layout of its own, most of the home screen's first-render cost on a slow phone.
  */
-export function HorizontalMangas({ mangas, title, type, show = 4 }: Props) {
-  const visible = useVisibleTitles(mangas);
+export function HorizontalMangas({ mangas, title, type, show = 4, limit }: Props) {
+  const titles = useVisibleTitles(mangas);
+  const visible = limit === undefined ? titles : titles.slice(0, limit);
   const cardWidth = windowWidth / show;
   return (
     <View style={styles.shelf}>

@@ -52,9 +52,10 @@ export default function TabOneScreen() {
 }
 
 /**
- * On web the feed below the first shelf is built one frame after the top: a slow phone's
- * browser spent most of the home's first render on the shelves further down, out of sight, while
- * the first covers waited. Phones build it all at once, as before.
+ * On web the feed below the first shelf is built one frame after the top, and so are the first
+ * shelf's cards past the window's edge and the banners after the first: a slow phone's browser
+ * spent most of the home's first render on what was out of sight, while the first covers waited.
+ * Phones build it all at once, as before.
  */
 function useRestOfFeed(): boolean {
   const [shown, setShown] = useState(Platform.OS !== 'web');
@@ -72,12 +73,21 @@ function useRestOfFeed(): boolean {
   return shown;
 }
 
+/** How many card widths of the first shelf span the window. */
+const FIRST_SHELF_SHOWS = 3;
+
 function Feed({ feed }: { feed: HomeFeed }) {
   const rest = useRestOfFeed();
   return (
     <>
-      <HomeBannerCarousel posters={feed.posters} width={windowWidth} />
-      <HorizontalMangas mangas={feed.newReleases} title="Шинэ гаргалтууд" type="all" show={3} />
+      <HomeBannerCarousel posters={rest ? feed.posters : feed.posters.slice(0, 1)} width={windowWidth} />
+      <HorizontalMangas
+        mangas={feed.newReleases}
+        title="Шинэ гаргалтууд"
+        type="all"
+        show={FIRST_SHELF_SHOWS}
+        limit={rest ? undefined : FIRST_SHELF_SHOWS + 1}
+      />
       {rest ? <RestOfFeed feed={feed} /> : null}
     </>
   );

@@ -7,7 +7,10 @@
 //   over for every later request of the run (service/client.ts reads `window.__earlyHome`);
 // - once that answer is in, hints for the first covers of the first shelf, sent once the bundle
 //   has arrived: they are needed only when it has run, and sent earlier they shared the line
-//   with it.
+//   with it;
+// - the browser's string collator built while the main thread waits for the bundle: the router
+//   compares route names with `localeCompare` in the app's first render, and the first call of a
+//   page builds the collator (about 75 ms on a phone four times slower than this machine).
 // Without this script (a dev server, an older page) the app simply fetches as it always did.
 // The script is a file of its own, not inline: the service's content policy allows scripts from
 // the page's origin only. It is deferred and comes first, so it runs before the bundle, which
@@ -60,6 +63,7 @@ export function earlyScript(remoteUrl, facePath = null) {
 `
     : '';
   return `(function(){var t=Date.now(),e=window.__earlyHome={t:t};
+try{setTimeout(function(){'a'.localeCompare('b')},0)}catch(_){}
 ${face}if(location.pathname!=='/')return;
 var o=${origin},u=o+'api/app/home?t='+t;e.url=u;
 e.answer=fetch(u,{credentials:'include'}).then(function(r){return r.text().then(function(x){return{status:r.status,text:x}})}).catch(function(){return null});

@@ -4,6 +4,8 @@
  */
 export function guardIconFontFailures(): void {}
 
+export function startFirstScreenIconFonts(): void {}
+
 export function warmIconFonts(): Promise<void> {
   return Promise.resolve();
 }

@@ -36,6 +36,29 @@ export const iconFontTables: Record<string, unknown>[] = [
   Ionicons,
 ].map((set) => (set as unknown as { font: Record<string, unknown> }).font);
 
+// The sets the first screen draws (the tab bar's and the home header's), whose files the page
+// preloads (scripts/lib/webHead.mjs).
+export const firstScreenIconFonts: Record<string, unknown>[] = [AntDesign, Feather, Fontisto].map(
+  (set) => (set as unknown as { font: Record<string, unknown> }).font,
+);
+
+/**
+ * Registers the first screen's sets before anything is drawn. Registered, a set counts as loaded
+ * at once, so its icons draw their glyphs in the first render; otherwise each icon first drew an
+ * empty text, asked for its font as it mounted and rendered again when the font's check ended —
+ * work that sat between the bundle and the first cover. Not waited for: a set that fails leaves
+ * its icons blank and the app goes on.
+ */
+export function startFirstScreenIconFonts(): void {
+  for (const table of firstScreenIconFonts) {
+    try {
+      Font.loadAsync(table as Parameters<typeof Font.loadAsync>[0]).catch(() => {});
+    } catch {
+      // as above
+    }
+  }
+}
+
 /** A rejection that is a browser font load failing for want of network. */
 export function isFontNetworkFailure(reason: unknown): boolean {
   return typeof DOMException !== 'undefined' && reason instanceof DOMException && reason.name === 'NetworkError';

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { decodeChapter, decodeManga, type Manga } from '@/service/records';
@@ -118,6 +119,27 @@ describe('content filter', () => {
     expect(shownNames()).toEqual(['Гарчиг 1', 'Гарчиг 2', 'Гарчиг 3', 'Гарчиг 4', 'Гарчиг 5']);
     fireEvent.press(screen.getByText('toggle adult'));
     expect(shownNames()).toEqual(['Гарчиг 1', 'Гарчиг 3', 'Гарчиг 5']);
+  });
+});
+
+describe('a shelf built in part', () => {
+  it('builds only the first titles it may show, counting after the adult rule, and all once the limit goes', () => {
+    const list = [title(1), title(2, { isAdult: true }), title(3), title(4), title(5)];
+    function Shelf() {
+      const [limit, setLimit] = useState<number | undefined>(2);
+      return (
+        <View>
+          <Pressable accessibilityRole="button" onPress={() => setLimit(undefined)}>
+            <Text>build the rest</Text>
+          </Pressable>
+          <HorizontalMangas mangas={list} title="Шинэ" type="all" limit={limit} />
+        </View>
+      );
+    }
+    renderWithProviders(<Shelf />);
+    expect(shownNames()).toEqual(['Гарчиг 1', 'Гарчиг 3']);
+    fireEvent.press(screen.getByText('build the rest'));
+    expect(shownNames()).toEqual(['Гарчиг 1', 'Гарчиг 3', 'Гарчиг 4', 'Гарчиг 5']);
   });
 });
 
