@@ -2,10 +2,13 @@
 // app's client would send for `getHome` (the client then takes the answer as its own), and it
 // must leave the run's stamp for every later request.
 import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
 import vm from 'node:vm';
 
-import { earlyScript, headTags, withHeadTags } from '../lib/webHead.mjs';
+import { earlyScript, headTags, markRunOnLoad, RUN_ON_LOAD, withHeadTags } from '../lib/webHead.mjs';
 
 const ORIGIN = 'http://127.0.0.1:8080/';
 
@@ -106,4 +109,29 @@ test('the tags go at the end of the head, once, however often they are written',
     /<script src="\/_expo\/static\/js\/early-start-1\.js" defer><\/script>\n<!-- \/early start -->\n<\/head>/,
   );
   assert.match(once, /<link rel="preload" href="\/assets\/a\.ttf" as="font" type="font\/ttf" crossorigin>/);
+});
+
+test('the bundles the page loads are marked as run on load, once, with their maps a line down; later screens are not', () => {
+  const out = mkdtempSync(join(tmpdir(), 'web-head-'));
+  try {
+    const web = join(out, '_expo', 'static', 'js', 'web');
+    mkdirSync(web, { recursive: true });
+    const files = { 'entry-1.js': 'var a=1;\nvar b=2;', '__common-1.js': 'var c=3;', 'chapter-1.js': 'var d=4;' };
+    for (const [name, code] of Object.entries(files)) writeFileSync(join(web, name), code);
+    writeFileSync(
+      join(web, 'entry-1.js.map'),
+      JSON.stringify({ version: 3, sources: ['a.js'], mappings: 'AAAA;AACA' }),
+    );
+    const html =
+      '<script src="/_expo/static/js/web/__common-1.js" defer></script>' +
+      '<script src="/_expo/static/js/web/entry-1.js" defer></script>';
+    markRunOnLoad(out, html);
+    markRunOnLoad(out, html);
+    assert.equal(readFileSync(join(web, 'entry-1.js'), 'utf8'), `${RUN_ON_LOAD}\nvar a=1;\nvar b=2;`);
+    assert.equal(readFileSync(join(web, '__common-1.js'), 'utf8'), `${RUN_ON_LOAD}\nvar c=3;`);
+    assert.equal(readFileSync(join(web, 'chapter-1.js'), 'utf8'), 'var d=4;');
+    assert.equal(JSON.parse(readFileSync(join(web, 'entry-1.js.map'), 'utf8')).mappings, ';AAAA;AACA');
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
 });

@@ -11,6 +11,7 @@
 // - the browser's string collator built while the main thread waits for the bundle: the router
 //   compares route names with `localeCompare` in the app's first render, and the first call of a
 //   page builds the collator (about 75 ms on a phone four times slower than this machine).
+// It also marks the bundles the page loads as run at once (`markRunOnLoad`).
 // Without this script (a dev server, an older page) the app simply fetches as it always did.
 // The script is a file of its own, not inline: the service's content policy allows scripts from
 // the page's origin only. It is deferred and comes first, so it runs before the bundle, which
@@ -74,6 +75,49 @@ for(var i=0;i<l.length&&h.length<${HINTED_COVERS};i++){var c=l[i]&&l[i].coverIma
 afterBundle(function(){for(var i=0;i<h.length;i++){var k=document.createElement('link');k.rel='preload';k.as='image';k.href=h[i];document.head.appendChild(k)}})}catch(_){}});})();`;
 }
 
+/** V8's hint that every function of a script runs while the page loads. */
+export const RUN_ON_LOAD = '//# allFunctionsCalledOnLoad';
+
+/**
+ * `code` with the run-on-load hint as its first line, and its source map's `mappings` moved down
+ * a line to match (the map is returned as null when there is none). Chromium then compiles the
+ * whole bundle on a background thread while it downloads, instead of each function on the main
+ * thread when it is first called: almost every function of the first bundle is called before the
+ * first screen shows. Browsers without the hint read a comment.
+ */
+export function withRunOnLoad(code, map = null) {
+  if (code.startsWith(RUN_ON_LOAD)) return { code, map };
+  let moved = null;
+  if (map !== null) {
+    const parsed = JSON.parse(map);
+    parsed.mappings = `;${parsed.mappings}`;
+    moved = JSON.stringify(parsed);
+  }
+  return { code: `${RUN_ON_LOAD}\n${code}`, map: moved };
+}
+
+/**
+ * Puts the run-on-load hint into each bundle that `html` loads from `/_expo/static/js/web/`: the
+ * ones the first screen needs. Screens loaded later are left as they are.
+ */
+export function markRunOnLoad(outDir, html) {
+  const srcs = [...html.matchAll(/<script[^>]*\ssrc="(\/_expo\/static\/js\/web\/[^"]+\.js)"/g)].map((m) => m[1]);
+  for (const src of srcs) {
+    const file = join(outDir, ...src.split('/').filter(Boolean));
+    const mapFile = `${file}.map`;
+    let map = null;
+    try {
+      map = readFileSync(mapFile, 'utf8');
+    } catch {
+      // An export without source maps.
+    }
+    const next = withRunOnLoad(readFileSync(file, 'utf8'), map);
+    writeFileSync(file, next.code);
+    if (next.map !== null) writeFileSync(mapFile, next.map);
+  }
+  return srcs;
+}
+
 /** The tags for `<head>`: the fonts' preloads and the start-up script at `scriptPath`. */
 export function headTags(scriptPath, fontPaths) {
   const fonts = fontPaths
@@ -106,5 +150,6 @@ export function writeWebHead(outDir, remoteUrl) {
   writeFileSync(join(outDir, scriptPath), script);
   const file = join(outDir, 'index.html');
   const html = readFileSync(file, 'utf8');
+  markRunOnLoad(outDir, html);
   writeFileSync(file, withHeadTags(html, headTags(scriptPath, fonts)));
 }
