@@ -32,6 +32,7 @@ import { phoneBundles, type PhoneSizes } from './lib/phone';
 import { appReaderRun, floorRun, type ReaderRun, type ReaderTarget } from './lib/reader';
 import { startService } from './lib/service';
 import { formatTable, median, type Row } from './lib/table';
+import { ensureChromium } from '../scripts/ensure-chromium.mjs';
 import { anyFreePort, pickPort } from '../scripts/lib/dev.mjs';
 
 const root = resolve(__dirname, '..');
@@ -138,6 +139,8 @@ async function warmPages(t: ReaderTarget): Promise<void> {
 
 async function main() {
   mkdirSync(results, { recursive: true });
+  // Found (or installed) before the builds, so a fresh machine fails or recovers in seconds, not after them.
+  process.env.CHROMIUM_PATH = ensureChromium();
   const appPort = await pickPort(APP_PORT);
   const remoteUrl = `http://127.0.0.1:${appPort}/`;
   log(`building the app for ${remoteUrl} and the baseline …`);

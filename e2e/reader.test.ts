@@ -35,14 +35,17 @@ async function flagshipChapter(number: number): Promise<ChapterRecord> {
 
 /**
  * The page pictures the browser fetched under uploads/chapter, each by its first request
- * (a row drawn again after scrolling may ask the cache once more), and how many of those
- * first requests ran at once at most.
+ * (a row drawn again after scrolling may ask the cache once more), how many of those
+ * first requests ran at once at most, and how often any one page was asked for.
  */
 function watchPages(page: Page) {
   const first = new Map<string, { start: number; end: number }>();
+  const asked = new Map<string, number>();
   const isPage = (url: string) => url.includes('/uploads/chapter/');
   page.on('request', (r) => {
-    if (isPage(r.url()) && !first.has(r.url())) first.set(r.url(), { start: Date.now(), end: Infinity });
+    if (!isPage(r.url())) return;
+    asked.set(r.url(), (asked.get(r.url()) ?? 0) + 1);
+    if (!first.has(r.url())) first.set(r.url(), { start: Date.now(), end: Infinity });
   });
   const done = (r: { url(): string }) => {
     const entry = first.get(r.url());
@@ -57,6 +60,7 @@ function watchPages(page: Page) {
       const spans = [...first.values()];
       return Math.max(0, ...spans.map((a) => spans.filter((b) => b.start <= a.start && b.end > a.start).length));
     },
+    mostTimesAsked: () => Math.max(0, ...asked.values()),
   };
 }
 
@@ -152,6 +156,8 @@ test('a comic chapter: splash, pages one at a time in order, the overlay, to-top
   await page.getByAltText('Бүлэг ачаалж байна', { exact: true }).waitFor();
   await page.getByText(chapter4.name, { exact: true }).waitFor();
   await app.shot('comic-splash');
+  // The page on its way is already in its row, so it shows as its bytes arrive.
+  assert.match((await pageRow(page, 1).locator('img').getAttribute('src')) ?? '', /\/001\.png$/);
 
   await pictureDrawn(pageRow(page, 1));
   await pictureDrawn(pageRow(page, 3));
@@ -363,6 +369,8 @@ test('a 30-page chapter keeps loading ahead of the reader, one page at a time, w
   await pictureDrawn(pageRow(page, 1));
   await until(async () => pages.requested().length === 30, 'all 30 pages to be fetched', 60_000);
   assert.equal(pages.mostAtOnce(), 1, 'one page picture on its way at a time');
+  // The row drawing a page on its way shares the loader's request instead of making its own.
+  assert.equal(pages.mostTimesAsked(), 1, 'each page asked for once');
   assert.equal(await listScrollTop(page), 0, 'the reader never moved');
   assert.ok((await page.getByLabel(/^Хуудас \d+$/).count()) < 30, 'the list builds only the rows near the screen');
   await app.shot('thirty-pages-loaded-ahead');

@@ -49,6 +49,8 @@ async function main(): Promise<number> {
       .filter((f) => !only.length || only.some((w) => f.includes(w)))
       .sort()
       .map((f) => join('e2e', f));
+    // With no files Node's runner would find every test file under the checkout on its own.
+    if (!files.length) throw new Error(`no journey file matches ${only.join(', ')}`);
     const code = await new Promise<number>((ok) => {
       const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], {
         cwd: root,

@@ -7,10 +7,13 @@
  * not by the rows: the list builds only the rows near the screen, and a chapter has to
  * keep loading ahead of the reader whether or not its next row happens to be built. A
  * row draws its picture once the loader has it, from the image cache, so a row built
- * again after scrolling back costs no request and counts nothing.
+ * again after scrolling back costs no request and counts nothing. On web the page on its
+ * way is drawn too: its <img> joins the loader's request for the same address (a document
+ * fetches one address once), so the page shows as its bytes arrive instead of a render and
+ * a load event later. A phone's image view would download it a second time.
  */
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pageUrl } from '@/service/files';
@@ -32,6 +35,7 @@ const splash = require('@/assets/images/splash_under.png');
 // keeps the pictures near the reader drawn without holding a whole long chapter.
 const WINDOW_SIZE = 7;
 const NONE: ReadonlySet<number> = new Set();
+const DRAWS_PAGE_ON_ITS_WAY = Platform.OS === 'web';
 
 export function ChapterImages({ chapterId, setShowActions, scrollRef, next }: ReaderProps) {
   const insets = useSafeAreaInsets();
@@ -115,7 +119,11 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next }: Re
     ({ item, index }: ListRenderItemInfo<ChapterImage>) => (
       <PageRow
         index={index}
-        uri={index < loaded && !failed.has(index) ? pageUrl(imagesDir, item.uri) : null}
+        uri={
+          (index < loaded || (DRAWS_PAGE_ON_ITS_WAY && index === loaded)) && !failed.has(index)
+            ? pageUrl(imagesDir, item.uri)
+            : null
+        }
         failed={failed.has(index)}
         onRetry={retry}
         width={width}
@@ -176,7 +184,7 @@ const keyByPosition = (_item: ChapterImage, index: number) => String(index);
 
 type RowProps = {
   index: number;
-  /** The picture's address once the loader has it; null while it is on its way or when it failed. */
+  /** The picture's address once the loader has it (on web, already while it is on its way); null when it failed. */
   uri: string | null;
   width: number;
   height: number;
@@ -222,8 +230,8 @@ const PageRow = memo(function PageRow({
             <Picture
               source={{ uri }}
               style={{ width, height }}
-              // The loader has already fetched it: draw it now, not when the browser judges the
-              // row near enough (under the splash it never would be).
+              // The loader has fetched it or is fetching it: draw it now, not when the browser
+              // judges the row near enough (under the splash it never would be).
               loading="eager"
               transition={null}
               onLoad={onLoad}
