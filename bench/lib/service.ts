@@ -3,7 +3,7 @@
  * database, so the bench never touches data/ and the load test does not share an event loop
  * with the bench itself.
  */
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -36,5 +36,10 @@ export async function startService(opts: {
     timeoutMs: 30_000,
     name: `${opts.name} service`,
   });
-  return { origin: service.origin, port: opts.port, logFile, stop: service.stop };
+  const stop = async () => {
+    await service.stop();
+    // Each run fills its own database with thousands of comments: megabytes per run, left behind otherwise.
+    rmSync(work, { recursive: true, force: true });
+  };
+  return { origin: service.origin, port: opts.port, logFile, stop };
 }
