@@ -184,6 +184,10 @@ export function useGetChapterComments(chapterId: number | null) {
     queryKey: keys.chapterComments(chapterId ?? 0),
     queryFn: () => ops.getChapterComments(chapterId ?? 0),
     enabled: chapterId !== null,
+    // A chapter may hold thousands of comments, and the sheet builds its thread anew after every
+    // fetch anyway: comparing each new list with the last, field by field, to keep unchanged
+    // entries cost the sheet's opening more than anything it saved.
+    structuralSharing: false,
   });
 }
 
