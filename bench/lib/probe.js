@@ -16,6 +16,8 @@
     tap: null,
     armed: false,
     shifts: [],
+    // Called once with the next <img> load or error, then dropped.
+    onNextLoad: null,
   };
   window.__bench = B;
   let imageRe = cfg.contentImage ? new RegExp(cfg.contentImage) : null;
@@ -107,6 +109,11 @@
       let now = performance.now();
       let src = t.currentSrc || t.src;
       loads.push({ src: src, t: now, ok: ok });
+      if (B.onNextLoad) {
+        let next = B.onNextLoad;
+        B.onNextLoad = null;
+        next();
+      }
       if (ok && imageRe && imageRe.test(src) && B.contentLoad === null) {
         B.contentLoad = now;
         // Two frames after the load the picture has been drawn.
@@ -189,6 +196,9 @@ function benchLoadedPages(part) {
 
 // A reader who keeps up: every frame, the list is kept scrolled to its end, so the newest row
 // is always on screen and nothing but the reader itself decides when its picture is asked for.
+// It starts with the first page's load: before that there is nothing to follow, and reading the
+// layout every frame while the first page was on its way cost the app a share of its first
+// page that the floor, which follows nothing, never paid.
 window.__benchFollow = function (part) {
   let scroller = null;
   let frame = 0;
@@ -201,7 +211,11 @@ window.__benchFollow = function (part) {
       scroller.scrollTop = scroller.scrollHeight;
     requestAnimationFrame(tick);
   }
-  requestAnimationFrame(tick);
+  function startOnFirstPage() {
+    if (benchLoadedPages(part) > 0) requestAnimationFrame(tick);
+    else window.__bench.onNextLoad = startOnFirstPage;
+  }
+  startOnFirstPage();
 };
 
 // One step of a reader going through a long chapter: scroll `screens` windows down, then watch

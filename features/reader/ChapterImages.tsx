@@ -10,7 +10,8 @@
  * again after scrolling back costs no request and counts nothing. On web the page on its
  * way is drawn too: its <img> joins the loader's request for the same address (a document
  * fetches one address once), so the page shows as its bytes arrive instead of a render and
- * a load event later. A phone's image view would download it a second time.
+ * a load event later. Phones keep drawing a page only once the loader has it: whether the
+ * native image view joins a download in flight instead of starting another is not known here.
  */
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
