@@ -116,15 +116,13 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next }: Re
   const toggle = useCallback(() => setShowActions((shown) => !shown), [setShowActions]);
   const hide = useCallback(() => setShowActions(false), [setShowActions]);
 
+  // The rows that draw their picture: the loaded ones, and on web the one on its way.
+  const drawnRows = DRAWS_PAGE_ON_ITS_WAY ? loaded + 1 : loaded;
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<ChapterImage>) => (
       <PageRow
         index={index}
-        uri={
-          (index < loaded || (DRAWS_PAGE_ON_ITS_WAY && index === loaded)) && !failed.has(index)
-            ? pageUrl(imagesDir, item.uri)
-            : null
-        }
+        uri={index < drawnRows && !failed.has(index) ? pageUrl(imagesDir, item.uri) : null}
         failed={failed.has(index)}
         onRetry={retry}
         width={width}
@@ -135,7 +133,7 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next }: Re
         onPress={toggle}
       />
     ),
-    [loaded, failed, imagesDir, width, measured, onDrawn, onMeasure, toggle, retry],
+    [drawnRows, failed, imagesDir, width, measured, onDrawn, onMeasure, toggle, retry],
   );
   const getItemLayout = useCallback(
     (_data: ArrayLike<ChapterImage> | null | undefined, index: number) => ({
