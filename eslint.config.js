@@ -8,7 +8,7 @@ const tests = ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx', 'test-utils/*
 
 const iconSets = {
   group: ['@expo/vector-icons', '@expo/vector-icons/*'],
-  message: 'Draw icons through the cut-down sets in widgets/iconSets.ts: a full set ships its whole glyph table.',
+  message: 'Draw icons through the cut-down sets in ui/iconSets.ts: a full set ships its whole glyph table.',
 };
 // The client sits on the platform's fetch; a request library anywhere would bring its weight back.
 const noAxios = {
@@ -28,6 +28,43 @@ const htmlRenderer = {
   message: 'Import HtmlText from features/reader/htmlText: on web it fetches the renderer in a bundle of its own.',
   allowTypeImports: true,
 };
+
+// The floors of the house, bottom to top: service/ and ui/, widgets/, features/, shell/, routes/.
+// A file imports only from its own floor or below; a floor that must learn something from above
+// offers a signal or a registration instead (ui/firstScreen.ts, ui/navigation.tsx's onOpen).
+const floorZones = [
+  {
+    target: './service',
+    from: ['./ui', './widgets', './features', './shell', './routes'],
+    message: 'service/ is the bottom floor: it knows the service only, never the screens above it.',
+  },
+  {
+    target: './ui',
+    from: ['./widgets', './features', './shell', './routes'],
+    message: 'ui/ is the bottom floor: offer a signal or a registration that the floor above uses.',
+  },
+  {
+    target: './widgets',
+    from: ['./features', './shell', './routes'],
+    message: 'widgets/ stand on service/ and ui/ only: a widget that needs a feature belongs in that feature.',
+  },
+  {
+    target: './features',
+    from: ['./shell', './routes'],
+    message: 'features/ stand on widgets/, ui/ and service/: what the shell holds reaches them through ui/.',
+  },
+  ...['account', 'catalogue', 'reader', 'title'].map((feature) => ({
+    target: `./features/${feature}`,
+    from: './features',
+    except: [`./${feature}`],
+    message: 'Features never import each other: move what both need down to widgets/, ui/ or service/.',
+  })),
+  {
+    target: './shell',
+    from: './routes',
+    message: 'routes/ is the top: route files import screens, nothing imports a route file.',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -84,7 +121,7 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     ignores: [
       ...tests,
-      'widgets/iconSets.ts',
+      'ui/iconSets.ts',
       'service/**',
       'features/reader/htmlText.ts',
       'features/reader/htmlText.web.ts',
@@ -108,8 +145,13 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: serviceOnly, patterns: [iconSets] }] },
   },
   {
-    files: ['widgets/iconSets.ts'],
+    files: ['ui/iconSets.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [...serviceOnly, htmlRenderer] }] },
+  },
+  {
+    files: ['service/**', 'ui/**', 'widgets/**', 'features/**', 'shell/**'],
+    ignores: tests,
+    rules: { 'import/no-restricted-paths': ['error', { zones: floorZones }] },
   },
   {
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', '**/*.mjs', '*.js', 'test-utils/jest/*.js'],

@@ -19,8 +19,8 @@ import { Image, Text } from 'react-native';
 import { ServiceFailure } from '@/service/client';
 import * as ops from '@/service/operations';
 import * as rec from '@/service/records';
-import { hideDialog } from '@/shell/dialog';
 import { createTestQueryClient, renderRoutes } from '@/test-utils';
+import { hideDialog } from '@/ui/dialog';
 import { ErrorScreen } from '@/widgets/ErrorScreen';
 
 import { payloadOf, type Sizes, defaultSizes } from './generate';

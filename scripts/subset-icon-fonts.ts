@@ -1,5 +1,5 @@
 /**
- * Cuts each icon font down to the glyphs the app draws (widgets/iconGlyphs.ts) and writes the
+ * Cuts each icon font down to the glyphs the app draws (ui/iconGlyphs.ts) and writes the
  * result to assets/fonts/icons/, where the app loads them from: a few kilobytes each instead of
  * 25–170 KB. SpaceMono, which holds the splash but draws no text of the app's own, is cut to
  * printable ASCII (assets/fonts/cut/), without its hinting (phone screens ignore it) and without
@@ -13,7 +13,7 @@ import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 
-import { iconGlyphs, type IconFontName } from '../widgets/iconGlyphs';
+import { iconGlyphs, type IconFontName } from '../ui/iconGlyphs';
 
 const root = resolve(__dirname, '..');
 const source = join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts');

@@ -5,8 +5,8 @@
  */
 import { useEffect } from 'react';
 
-import { showDialog } from './dialog';
-import { watchConnection } from './platform/connection';
+import { showDialog } from '@/ui/dialog';
+import { watchConnection } from '@/ui/platform/connection';
 
 export function NetworkWarning() {
   useEffect(() => {

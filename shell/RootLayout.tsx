@@ -14,15 +14,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { chapterOpener } from '@/features/reader/opening';
 import { prefetchHome } from '@/service/hooks';
+import { AppContextProvider } from '@/ui/AppContext';
+import { DialogRoot } from '@/ui/dialog';
+import { firstScreenShown } from '@/ui/firstScreen';
+import { onOpen } from '@/ui/navigation';
+import { guardIconFontFailures, startFirstScreenIconFonts } from '@/ui/platform/iconFonts';
+import { navigationTheme } from '@/ui/theme';
 
-import { AppContextProvider } from './AppContext';
-import { DialogRoot } from './dialog';
-import { onOpen } from './navigation';
 import { NetworkWarning } from './NetworkWarning';
-import { guardIconFontFailures, startFirstScreenIconFonts } from './platform/iconFonts';
 import { createQueryClient } from './queryClient';
-import { firstScreenShown } from './settle';
-import { navigationTheme } from './theme';
+import { settleAfterFirstScreen } from './settle';
 import { runUpdateCheckOnce } from './updateCheck';
 
 export { ErrorBoundary } from 'expo-router';
@@ -106,6 +107,7 @@ export default function RootLayout() {
 function RootLayoutNav({ queryClient }: { queryClient: QueryClient }) {
   // A chapter's reads start at the press that opens it, not once its screen is built.
   useEffect(() => onOpen(chapterOpener(queryClient)), [queryClient]);
+  useEffect(settleAfterFirstScreen, []);
   useEffect(() => {
     runUpdateCheckOnce();
     // The home tab says itself when its feed is in; any other first screen has what it needs now.

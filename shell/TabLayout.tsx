@@ -1,9 +1,8 @@
 import { Tabs } from 'expo-router/js-tabs';
 import { Platform } from 'react-native';
 
-import { AntDesign, Feather } from '@/widgets/iconSets';
-
-import { colors } from './theme';
+import { AntDesign, Feather } from '@/ui/iconSets';
+import { colors } from '@/ui/theme';
 
 /**
  * On web the tab history must only ever grow. The browser history follows the navigator's:

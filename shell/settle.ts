@@ -6,16 +6,24 @@
  */
 import { Platform } from 'react-native';
 
+import { onFirstScreenShown } from '@/ui/firstScreen';
+import { warmIconFonts } from '@/ui/platform/iconFonts';
+
 import { prefetchScreens } from './lazyScreen';
-import { warmIconFonts } from './platform/iconFonts';
 
 /** However the first picture fares, the rest is fetched this long after the screen had its data. */
 const PICTURE_WAIT_MS = 3000;
 
 let started = false;
 
-export function firstScreenShown(): void {
-  if (started || Platform.OS !== 'web') return;
+/** Waits for the first screen's signal, then fetches the rest; on phones everything is in the bundle. */
+export function settleAfterFirstScreen(): () => void {
+  if (Platform.OS !== 'web') return () => {};
+  return onFirstScreenShown(settle);
+}
+
+function settle(): void {
+  if (started) return;
   started = true;
   let go = () => {
     go = () => {};

@@ -1,5 +1,5 @@
-import { plainAlert } from './platform/plainAlert';
-import { checkAndApplyUpdate } from './platform/updates';
+import { plainAlert } from '@/ui/platform/plainAlert';
+import { checkAndApplyUpdate } from '@/ui/platform/updates';
 
 let started = false;
 

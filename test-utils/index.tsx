@@ -9,8 +9,8 @@ import { renderRouter, type RenderRouterOptions } from 'expo-router/testing-libr
 import { useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppContext } from '@/shell/AppContext';
-import { DialogRoot } from '@/shell/dialog';
+import { AppContext } from '@/ui/AppContext';
+import { DialogRoot } from '@/ui/dialog';
 
 export { deferred, resetModuleMocks } from './helpers';
 

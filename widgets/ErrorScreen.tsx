@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSize, radius, spacing } from '@/shell/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 type Props = {
   /** Fetches the failed read again; without it the text stands alone. */

@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { targetBox } from '@/shell/a11y';
-import { back } from '@/shell/navigation';
-import { colors, fontSize, spacing } from '@/shell/theme';
+import { targetBox } from '@/ui/a11y';
+import { Entypo } from '@/ui/iconSets';
+import { back } from '@/ui/navigation';
+import { colors, fontSize, spacing } from '@/ui/theme';
 
-import { Entypo } from './iconSets';
 
 /** A title bar with a back chevron. The invisible twin on the right keeps the title centred. */
 export function HeaderWitBack({ title }: { title: string }) {

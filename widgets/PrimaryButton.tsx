@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSize, radius, spacing } from '@/shell/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 /** The red action bar. It has no tap action: the screen wraps it and decides when it is disabled. */
 export function PrimaryButton({ text, isLoading = false }: { text: string; isLoading?: boolean }) {

@@ -6,10 +6,10 @@ import type { ReactNode, Ref, RefObject } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { targetBox } from '@/shell/a11y';
-import { back } from '@/shell/navigation';
-import { colors, fontSize, spacing } from '@/shell/theme';
-import { Entypo } from '@/widgets/iconSets';
+import { targetBox } from '@/ui/a11y';
+import { Entypo } from '@/ui/iconSets';
+import { back } from '@/ui/navigation';
+import { colors, fontSize, spacing } from '@/ui/theme';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 
 const RULE = '#6b6b6e';

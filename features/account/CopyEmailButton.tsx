@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { copyText } from '@/shell/platform/clipboard';
-import { colors } from '@/shell/theme';
-import { FontAwesome6 } from '@/widgets/iconSets';
+import { FontAwesome6 } from '@/ui/iconSets';
+import { copyText } from '@/ui/platform/clipboard';
+import { colors } from '@/ui/theme';
 
 /** Puts the account's e-mail on the clipboard. No message either way, and a failed write shows nothing. */
 export function CopyEmailButton({ email }: { email: string }) {

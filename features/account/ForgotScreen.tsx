@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
 import { authForgot } from '@/service/operations';
-import { hideDialog, showDialog } from '@/shell/dialog';
-import { dismissAll } from '@/shell/navigation';
+import { hideDialog, showDialog } from '@/ui/dialog';
+import { dismissAll } from '@/ui/navigation';
 
 import { AuthButton, AuthField, AuthScreen } from './AuthForm';
 import { emailForRequest } from './formFields';

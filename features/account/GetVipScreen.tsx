@@ -4,12 +4,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { vipPosterUrl } from '@/service/files';
 import { signedInState, useGetUserDetail, useSendVipRequest } from '@/service/hooks';
-import { targetBox } from '@/shell/a11y';
-import { back, replace } from '@/shell/navigation';
-import { colors, fontSize, spacing } from '@/shell/theme';
+import { targetBox } from '@/ui/a11y';
+import { Entypo } from '@/ui/iconSets';
+import { back, replace } from '@/ui/navigation';
+import { colors, fontSize, spacing } from '@/ui/theme';
 import { FullWidthImage } from '@/widgets/FullWidthImage';
 import { HeaderWitBack } from '@/widgets/HeaderWitBack';
-import { Entypo } from '@/widgets/iconSets';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 

@@ -2,7 +2,7 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fontSize, spacing } from '@/shell/theme';
+import { colors, fontSize, spacing } from '@/ui/theme';
 import { HeaderWitBack } from '@/widgets/HeaderWitBack';
 
 type Props = { title: string; text: string; keepBottomInset?: boolean };

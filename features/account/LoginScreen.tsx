@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, type TextInput } from 'react-native';
 
-import { TOUCH_TARGET } from '@/shell/a11y';
-import { AppLink, back, canGoBack, replace } from '@/shell/navigation';
-import { colors, fontSize, spacing } from '@/shell/theme';
+import { TOUCH_TARGET } from '@/ui/a11y';
+import { AppLink, back, canGoBack, replace } from '@/ui/navigation';
+import { colors, fontSize, spacing } from '@/ui/theme';
 
 import { AuthButton, AuthField, AuthScreen } from './AuthForm';
 import { deviceName } from './device';

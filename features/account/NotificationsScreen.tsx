@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { formatDate } from '@/service/dates';
 import { signedInState, useGetNotifications, useGetUserDetail } from '@/service/hooks';
 import type { Notification } from '@/service/records';
-import { push, replace } from '@/shell/navigation';
-import { colors, fontSize, radius, spacing } from '@/shell/theme';
+import { push, replace } from '@/ui/navigation';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { HeaderWitBack } from '@/widgets/HeaderWitBack';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 

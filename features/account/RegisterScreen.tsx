@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
-import { replace } from '@/shell/navigation';
+import { replace } from '@/ui/navigation';
 
 import { AuthButton, AuthField, AuthScreen } from './AuthForm';
 import { deviceName } from './device';

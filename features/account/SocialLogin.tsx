@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSize, spacing } from '@/shell/theme';
+import { colors, fontSize, spacing } from '@/ui/theme';
 import { Picture } from '@/widgets/Picture';
 
 /**

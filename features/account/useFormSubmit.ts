@@ -5,7 +5,7 @@
  */
 import { useCallback, useRef, useState } from 'react';
 
-import { showDialog } from '@/shell/dialog';
+import { showDialog } from '@/ui/dialog';
 
 import { failureText } from './formFields';
 

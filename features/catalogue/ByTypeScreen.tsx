@@ -4,7 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useGetByType } from '@/service/hooks';
 import { ErrorScreen } from '@/widgets/ErrorScreen';
 import { HeaderWitBack } from '@/widgets/HeaderWitBack';
-import { MangasList } from '@/widgets/MangasList';
+
+import { MangasList } from './MangasList';
 
 /**
  * Any list by type key, under the heading it was opened with. Without both it is empty

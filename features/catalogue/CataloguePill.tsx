@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { TOUCH_TARGET, pressedState } from '@/shell/a11y';
-import { colors, fontSize, radius, spacing } from '@/shell/theme';
+import { TOUCH_TARGET, pressedState } from '@/ui/a11y';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 type Props = { text: string; onPress: () => void; selected?: boolean };
 

@@ -2,11 +2,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useGetByType } from '@/service/hooks';
-import { colors, fontSize, spacing } from '@/shell/theme';
+import { colors, fontSize, spacing } from '@/ui/theme';
 import { ErrorScreen } from '@/widgets/ErrorScreen';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
-import { MangasList } from '@/widgets/MangasList';
-import { usePullToRefresh } from '@/widgets/pullToRefresh';
+
+import { MangasList } from './MangasList';
+import { usePullToRefresh } from './pullToRefresh';
 
 /** The comics and novels tabs: one list by type key under a heading. */
 export function CatalogueTypeTab({ typeKey, heading }: { typeKey: string; heading: string }) {

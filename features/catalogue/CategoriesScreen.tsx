@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useGetCategories } from '@/service/hooks';
-import { push } from '@/shell/navigation';
-import { spacing } from '@/shell/theme';
+import { push } from '@/ui/navigation';
+import { spacing } from '@/ui/theme';
 import { ErrorScreen } from '@/widgets/ErrorScreen';
 import { HeaderWitBack } from '@/widgets/HeaderWitBack';
 

@@ -4,18 +4,19 @@ import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useGetHome } from '@/service/hooks';
 import type { Chapter, HomeFeed } from '@/service/records';
 import { readSeeFlag } from '@/service/seeFlag';
-import { firstScreenShown } from '@/shell/settle';
-import { colors, fontSize, spacing } from '@/shell/theme';
-import { ChapterCard } from '@/widgets/ChapterCard';
-import { chaptersOfNonAdultTitles } from '@/widgets/contentFilter';
+import { firstScreenShown } from '@/ui/firstScreen';
+import { windowWidth } from '@/ui/metrics';
+import { colors, fontSize, spacing } from '@/ui/theme';
 import { ErrorScreen } from '@/widgets/ErrorScreen';
-import { Header } from '@/widgets/Header';
-import { HomeBannerCarousel } from '@/widgets/HomeBannerCarousel';
-import { HorizontalMangas } from '@/widgets/HorizontalMangas';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
-import { windowWidth } from '@/widgets/metrics';
-import { usePullToRefresh } from '@/widgets/pullToRefresh';
-import { RefreshableScroll } from '@/widgets/RefreshableScroll';
+
+import { ChapterCard } from './ChapterCard';
+import { chaptersOfNonAdultTitles } from './contentFilter';
+import { Header } from './Header';
+import { HomeBannerCarousel } from './HomeBannerCarousel';
+import { HorizontalMangas } from './HorizontalMangas';
+import { usePullToRefresh } from './pullToRefresh';
+import { RefreshableScroll } from './RefreshableScroll';
 
 /** The home tab: the header over the feed the service assembles. */
 export default function TabOneScreen() {

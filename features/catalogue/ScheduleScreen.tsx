@@ -2,13 +2,14 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useGetByType, useGetSchedules } from '@/service/hooks';
-import { spacing } from '@/shell/theme';
+import { spacing } from '@/ui/theme';
 import { ErrorScreen } from '@/widgets/ErrorScreen';
 import { HeaderWitBack } from '@/widgets/HeaderWitBack';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
-import { MangasList } from '@/widgets/MangasList';
 
 import { CataloguePill } from './CataloguePill';
+import { MangasList } from './MangasList';
+
 
 /** "Даваа" → "ДАВ"; counted by characters, so a short name shows whole. */
 export const weekdayLabel = (name: string | null) =>

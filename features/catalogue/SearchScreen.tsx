@@ -5,14 +5,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { coverUrl } from '@/service/files';
 import { searchMangas } from '@/service/operations';
 import type { Manga } from '@/service/records';
-import { targetBox } from '@/shell/a11y';
-import { AppLink, back } from '@/shell/navigation';
-import { colors, fontSize, spacing } from '@/shell/theme';
-import { useVisibleTitles } from '@/widgets/contentFilter';
-import { AntDesign, Entypo } from '@/widgets/iconSets';
+import { targetBox } from '@/ui/a11y';
+import { AntDesign, Entypo } from '@/ui/iconSets';
+import { AppLink, back } from '@/ui/navigation';
+import { colors, fontSize, spacing } from '@/ui/theme';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
-import { titleTarget } from '@/widgets/MangaCard';
 import { Picture } from '@/widgets/Picture';
+
+import { useVisibleTitles } from './contentFilter';
+import { titleTarget } from './MangaCard';
+
 
 export const SEARCH_DEBOUNCE_MS = 500;
 

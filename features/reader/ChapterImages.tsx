@@ -19,9 +19,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pageUrl } from '@/service/files';
 import type { ChapterImage } from '@/service/records';
-import { colors } from '@/shell/theme';
+import { windowHeight, windowWidth } from '@/ui/metrics';
+import { colors } from '@/ui/theme';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
-import { windowHeight, windowWidth } from '@/widgets/metrics';
 import { Picture } from '@/widgets/Picture';
 
 import { NextChapterCard } from './NextChapterCard';

@@ -7,10 +7,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useGetChapter, useGetUserDetail } from '@/service/hooks';
-import { targetBox } from '@/shell/a11y';
-import { hideDialog, showDialog } from '@/shell/dialog';
-import { replace } from '@/shell/navigation';
-import { colors, fontSize, spacing } from '@/shell/theme';
+import { targetBox } from '@/ui/a11y';
+import { hideDialog, showDialog } from '@/ui/dialog';
+import { replace } from '@/ui/navigation';
+import { colors, fontSize, spacing } from '@/ui/theme';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 
 import { chapterView, readerChapterId } from './access';

@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatDate } from '@/service/dates';
 import { useDeleteChapterComment, useGetUserDetail } from '@/service/hooks';
 import type { ChapterComment } from '@/service/records';
-import { targetBox } from '@/shell/a11y';
-import { colors, fontSize, radius, spacing } from '@/shell/theme';
+import { targetBox } from '@/ui/a11y';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 
 import { CommentForm } from './CommentForm';

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useCreateChapterComment } from '@/service/hooks';
-import { TOUCH_TARGET } from '@/shell/a11y';
-import { colors, fontSize, radius, spacing } from '@/shell/theme';
-import { Ionicons } from '@/widgets/iconSets';
+import { TOUCH_TARGET } from '@/ui/a11y';
+import { Ionicons } from '@/ui/iconSets';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 type Props = {
   chapterId: number;

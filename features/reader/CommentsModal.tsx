@@ -19,10 +19,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useGetChapterComments } from '@/service/hooks';
-import { targetBox } from '@/shell/a11y';
-import { AppLink, canGoBack } from '@/shell/navigation';
-import { colors, spacing } from '@/shell/theme';
-import { AntDesign } from '@/widgets/iconSets';
+import { targetBox } from '@/ui/a11y';
+import { AntDesign } from '@/ui/iconSets';
+import { AppLink, canGoBack } from '@/ui/navigation';
+import { colors, spacing } from '@/ui/theme';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 
 import { Comment } from './Comment';

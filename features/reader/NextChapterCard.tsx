@@ -1,8 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 
 import type { Chapter } from '@/service/records';
-import { AppLink } from '@/shell/navigation';
-import { colors, fontSize, radius, spacing } from '@/shell/theme';
+import { AppLink } from '@/ui/navigation';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
 /**
  * The end of a chapter: a card that opens the next one in this chapter screen's place, as the

@@ -8,9 +8,9 @@ import type { RenderersProps } from 'react-native-render-html';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { REMOTE_URL } from '@/service/config';
-import { colors, fontSize, spacing } from '@/shell/theme';
+import { windowHeight, windowWidth } from '@/ui/metrics';
+import { colors, fontSize, spacing } from '@/ui/theme';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
-import { windowHeight, windowWidth } from '@/widgets/metrics';
 
 import { htmlSafety, isOpenableLink } from './htmlPolicy';
 import { HtmlText } from './htmlText';

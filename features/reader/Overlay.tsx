@@ -10,10 +10,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { chapterCoverUrl } from '@/service/files';
 import { useGetChapterComments, useGetUserDetail, useMutateChapterLike } from '@/service/hooks';
 import type { Chapter, ChapterDetail } from '@/service/records';
-import { TOUCH_TARGET, pressedState, targetBox } from '@/shell/a11y';
-import { AppLink, dismissAll, push, replace } from '@/shell/navigation';
-import { colors, COVER_BLURHASH, fontSize, spacing } from '@/shell/theme';
-import { AntDesign, Entypo, MaterialCommunityIcons, MaterialIcons } from '@/widgets/iconSets';
+import { TOUCH_TARGET, pressedState, targetBox } from '@/ui/a11y';
+import { AntDesign, Entypo, MaterialCommunityIcons, MaterialIcons } from '@/ui/iconSets';
+import { AppLink, dismissAll, push, replace } from '@/ui/navigation';
+import { colors, COVER_BLURHASH, fontSize, spacing } from '@/ui/theme';
 import { Picture } from '@/widgets/Picture';
 
 import { leaveReader } from './leave';

@@ -1,4 +1,4 @@
-import { back, canGoBack, replace } from '@/shell/navigation';
+import { back, canGoBack, replace } from '@/ui/navigation';
 
 /**
  * Back from the reader. A chapter opened straight from an address has nothing below it,

@@ -64,7 +64,7 @@ export function startChapter(client: QueryClient, id: string): void {
   });
 }
 
-/** For shell/navigation's `onOpen`: starts a chapter's reads when its screen is opened. */
+/** For ui/navigation's `onOpen`: starts a chapter's reads when its screen is opened. */
 export function chapterOpener(client: QueryClient): (path: string) => void {
   return (path) => {
     // Any id goes, as the chapter route takes any: the service says which ones are chapters.

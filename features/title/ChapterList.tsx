@@ -9,11 +9,11 @@ import { formatDate } from '@/service/dates';
 import { chapterCoverUrl } from '@/service/files';
 import { useGetUserDetail } from '@/service/hooks';
 import type { Chapter, DailyLink, MangaDetail } from '@/service/records';
-import { pressedState, TOUCH_TARGET } from '@/shell/a11y';
-import { push } from '@/shell/navigation';
-import { colors, COVER_BLURHASH, fontSize, radius, spacing } from '@/shell/theme';
-import { MaterialCommunityIcons } from '@/widgets/iconSets';
-import { windowHeight } from '@/widgets/metrics';
+import { pressedState, TOUCH_TARGET } from '@/ui/a11y';
+import { MaterialCommunityIcons } from '@/ui/iconSets';
+import { windowHeight } from '@/ui/metrics';
+import { push } from '@/ui/navigation';
+import { colors, COVER_BLURHASH, fontSize, radius, spacing } from '@/ui/theme';
 import { Picture } from '@/widgets/Picture';
 
 const chapterPlaceholder = require('@/assets/images/90x120.png');

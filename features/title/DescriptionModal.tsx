@@ -9,11 +9,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { coverUrl } from '@/service/files';
 import type { MangaDetail } from '@/service/records';
-import { TOUCH_TARGET, targetBox } from '@/shell/a11y';
-import { push } from '@/shell/navigation';
-import { colors, fontSize, spacing } from '@/shell/theme';
-import { AntDesign } from '@/widgets/iconSets';
-import { windowHeight } from '@/widgets/metrics';
+import { TOUCH_TARGET, targetBox } from '@/ui/a11y';
+import { AntDesign } from '@/ui/iconSets';
+import { windowHeight } from '@/ui/metrics';
+import { push } from '@/ui/navigation';
+import { colors, fontSize, spacing } from '@/ui/theme';
 import { Picture } from '@/widgets/Picture';
 
 /** The description panel's cover has a placeholder of its own, not the cards' one. */

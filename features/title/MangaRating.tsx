@@ -7,9 +7,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useGetRating, useRateManga } from '@/service/hooks';
-import { targetBox } from '@/shell/a11y';
-import { colors } from '@/shell/theme';
-import { FontAwesome } from '@/widgets/iconSets';
+import { targetBox } from '@/ui/a11y';
+import { FontAwesome } from '@/ui/iconSets';
+import { colors } from '@/ui/theme';
 
 import { logFailure } from './MangaSub';
 

@@ -12,14 +12,14 @@ import { ServiceFailure } from '@/service/client';
 import { coverUrl } from '@/service/files';
 import { useGetManga } from '@/service/hooks';
 import type { Category, Chapter, Manga, StaffEntry } from '@/service/records';
-import { TOUCH_TARGET } from '@/shell/a11y';
-import { AppLink, back, useOnFocus } from '@/shell/navigation';
-import NotFoundScreen from '@/shell/NotFoundScreen';
-import { colors, fontSize, radius, spacing } from '@/shell/theme';
+import { TOUCH_TARGET } from '@/ui/a11y';
+import { Entypo } from '@/ui/iconSets';
+import { windowHeight, windowWidth } from '@/ui/metrics';
+import { AppLink, back, useOnFocus } from '@/ui/navigation';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { ErrorScreen } from '@/widgets/ErrorScreen';
-import { Entypo } from '@/widgets/iconSets';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
-import { windowHeight, windowWidth } from '@/widgets/metrics';
+import { NotFoundView } from '@/widgets/NotFoundView';
 import { Picture } from '@/widgets/Picture';
 
 import ChapterList from './ChapterList';
@@ -115,7 +115,7 @@ export default function MangaScreen({ id }: Props) {
     // The service knows no such title, or refuses the id as no id at all (400): "/manga/ChapterList"
     // was once a file of the route tree.
     if (entry.error instanceof ServiceFailure && (entry.error.status === 404 || entry.error.status === 400))
-      return <NotFoundScreen />;
+      return <NotFoundView />;
     return (
       <View style={styles.screen}>
         <ErrorScreen onRetry={() => void refetch()} retrying={entry.isFetching} />

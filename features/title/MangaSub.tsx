@@ -9,9 +9,9 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { toFailure } from '@/service/client';
 import { useGetIsSubbed, useMutateSub } from '@/service/hooks';
 import { debugLog } from '@/service/log';
-import { TOUCH_TARGET } from '@/shell/a11y';
-import { colors, spacing } from '@/shell/theme';
-import { FontAwesome } from '@/widgets/iconSets';
+import { TOUCH_TARGET } from '@/ui/a11y';
+import { FontAwesome } from '@/ui/iconSets';
+import { colors, spacing } from '@/ui/theme';
 
 type Props = { id?: number | null };
 

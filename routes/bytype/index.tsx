@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { firstParam } from '@/shell/navigation';
 import { ByTypeScreen } from '@/shell/screens';
+import { firstParam } from '@/ui/navigation';
 
 /** "/bytype?type=…&title=…": any list by type key under the heading it was opened with. */
 export default function ByTypeRoute() {

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { firstParam } from '@/shell/navigation';
 import { LoginScreen } from '@/shell/screens';
+import { firstParam } from '@/ui/navigation';
 
 /**
  * "/login", and "/login?chapter=ID" when a chapter sent the user here and is to open after

@@ -6,17 +6,20 @@ import { test } from 'node:test';
 
 const eslint = new ESLint({ cwd: new URL('../..', import.meta.url).pathname });
 
-async function layerMessages(filePath, code) {
+async function messagesOf(ruleId, filePath, code) {
   const [result] = await eslint.lintText(code, { filePath });
-  return result.messages.filter((m) => m.ruleId === '@typescript-eslint/no-restricted-imports').map((m) => m.message);
+  return result.messages.filter((m) => m.ruleId === ruleId).map((m) => m.message);
 }
+
+const layerMessages = (filePath, code) => messagesOf('@typescript-eslint/no-restricted-imports', filePath, code);
+const floorMessages = (filePath, code) => messagesOf('import/no-restricted-paths', filePath, code);
 
 const cases = [
   [
     'a full icon set in a screen',
     'features/title/X.tsx',
     "import AntDesign from '@expo/vector-icons/AntDesign';",
-    /widgets\/iconSets\.ts/,
+    /ui\/iconSets\.ts/,
   ],
   ['axios in a widget', 'widgets/X.tsx', "import axios from 'axios';", /service\/client\.ts/],
   ['axios in the service layer too', 'service/X.ts', "import axios from 'axios';", /service\/client\.ts/],
@@ -44,10 +47,7 @@ test('the allowed places pass', async () => {
     [],
   );
   assert.deepEqual(
-    await layerMessages(
-      'widgets/iconSets.ts',
-      "import c from '@expo/vector-icons/createIconSet';\nexport const x = c;\n",
-    ),
+    await layerMessages('ui/iconSets.ts', "import c from '@expo/vector-icons/createIconSet';\nexport const x = c;\n"),
     [],
   );
   assert.deepEqual(
@@ -57,4 +57,80 @@ test('the allowed places pass', async () => {
     ),
     [],
   );
+});
+
+// The floors: service/ and ui/ < widgets/ < features/ < shell/ < routes/. Each planted import runs
+// up a floor (or across features), by alias and by relative path alike.
+const upward = [
+  ['ui importing a feature', 'ui/X.ts', "import { H } from '@/features/catalogue/HomeScreen';", /ui\/ is the bottom/],
+  [
+    'ui importing a widget by relative path',
+    'ui/X.ts',
+    "import { H } from '../widgets/Picture';",
+    /ui\/ is the bottom/,
+  ],
+  ['ui importing the shell', 'ui/platform/X.ts', "import { H } from '@/shell/settle';", /ui\/ is the bottom/],
+  ['service importing ui', 'service/X.ts', "import { H } from '@/ui/theme';", /service\/ is the bottom/],
+  [
+    'a widget importing a feature',
+    'widgets/X.tsx',
+    "import { H } from '@/features/catalogue/MangaCard';",
+    /belongs in that feature/,
+  ],
+  [
+    'a widget importing the shell',
+    'widgets/X.tsx',
+    "import { H } from '@/shell/NotFoundScreen';",
+    /widgets\/ stand on/,
+  ],
+  [
+    'a feature importing the shell',
+    'features/title/X.tsx',
+    "import { H } from '@/shell/screens';",
+    /features\/ stand on/,
+  ],
+  [
+    'a feature importing a route',
+    'features/reader/X.tsx',
+    "import { H } from '@/routes/_layout';",
+    /features\/ stand on/,
+  ],
+  [
+    'a feature importing another',
+    'features/title/X.tsx',
+    "import { H } from '@/features/reader/access';",
+    /never import each other/,
+  ],
+  [
+    'a feature importing another by relative path',
+    'features/account/X.tsx',
+    "import { H } from '../title/MangaSub';",
+    /never import each other/,
+  ],
+  ['the shell importing a route', 'shell/X.tsx', "import { H } from '@/routes/_layout';", /routes\/ is the top/],
+];
+
+for (const [name, filePath, code, where] of upward) {
+  test(`${name} fails lint and says where to go`, async () => {
+    const messages = await floorMessages(filePath, `${code}\nexport const x = H;\n`);
+    assert.equal(messages.length, 1, messages.join('\n'));
+    assert.match(messages[0], where);
+  });
+}
+
+test('imports down a floor, or within a feature, pass', async () => {
+  const allowed = [
+    ['shell/X.tsx', "import { H } from '@/features/reader/opening';"],
+    ['features/title/X.tsx', "import { H } from './MangaRating';"],
+    ['features/title/X.tsx', "import { H } from '@/widgets/Picture';"],
+    ['features/title/X.tsx', "import { H } from '@/ui/theme';"],
+    ['widgets/X.tsx', "import { H } from '@/ui/theme';"],
+    ['widgets/X.tsx', "import { H } from '@/service/records';"],
+    ['routes/x/index.tsx', "import { H } from '@/shell/screens';"],
+    // Tests stand beside their code but may use the whole app (the providers live in test-utils).
+    ['features/title/__tests__/x.test.tsx', "import { H } from '@/shell/queryClient';"],
+  ];
+  for (const [filePath, code] of allowed) {
+    assert.deepEqual(await floorMessages(filePath, `${code}\nexport const x = H;\n`), [], filePath);
+  }
 });

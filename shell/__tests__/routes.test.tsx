@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text, View } from 'react-native';
 
-import { AppLink, push, resolveTarget } from '../navigation';
+import { AppLink, push, resolveTarget } from '@/ui/navigation';
 
 describe('target rules', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
-jest.mock('../platform/plainAlert', () => ({ plainAlert: jest.fn() }));
+jest.mock('@/ui/platform/plainAlert', () => ({ plainAlert: jest.fn() }));
 
 let mockFontLoad: () => Promise<void> = () => Promise.resolve();
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: () => mockFontLoad() }));
@@ -16,7 +16,7 @@ function freshUpdateCheck() {
 
 describe('the update check', () => {
   it('reports a failure in the plain alert with its text and goes on', async () => {
-    const { plainAlert } = require('../platform/plainAlert');
+    const { plainAlert } = require('@/ui/platform/plainAlert');
     freshUpdateCheck()(() => Promise.reject(new Error('Network request failed')));
     await waitFor(() => expect(plainAlert).toHaveBeenCalledWith('Шинэчлэл шалгаж чадсангүй: Network request failed'));
   });

@@ -12,8 +12,8 @@ import { Text } from 'react-native';
 import { ServiceFailure } from '@/service/client';
 import * as ops from '@/service/operations';
 import { decodeUserDetail } from '@/service/records';
-import { useAppContext } from '@/shell/AppContext';
 import { renderRoutes } from '@/test-utils';
+import { useAppContext } from '@/ui/AppContext';
 
 import { socialLinks } from '../socialLinks';
 

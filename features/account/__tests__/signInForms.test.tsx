@@ -8,8 +8,8 @@ import { Text } from 'react-native';
 
 import { ServiceFailure, send } from '@/service/client';
 import { keys } from '@/service/queryKeys';
-import { push } from '@/shell/navigation';
 import { deferred, renderRoutes } from '@/test-utils';
+import { push } from '@/ui/navigation';
 
 jest.mock('@/service/client', () => ({ ...jest.requireActual('@/service/client'), send: jest.fn() }));
 // A phone model, so the device name is seen going out; the web build reports none.

@@ -10,8 +10,8 @@ import { ServiceFailure } from '@/service/client';
 import * as ops from '@/service/operations';
 import { keys } from '@/service/queryKeys';
 import { decodeNotificationList, decodeUserDetail } from '@/service/records';
-import { push } from '@/shell/navigation';
 import { createTestQueryClient, deferred, renderRoutes } from '@/test-utils';
+import { push } from '@/ui/navigation';
 
 jest.mock('@/service/operations');
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));

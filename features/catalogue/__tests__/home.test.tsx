@@ -6,9 +6,9 @@ import { Text } from 'react-native';
 import { ServiceFailure } from '@/service/client';
 import * as ops from '@/service/operations';
 import { decodeHomeFeed, decodeUserDetail } from '@/service/records';
-import { useAppContext } from '@/shell/AppContext';
 import { NetworkWarning } from '@/shell/NetworkWarning';
 import { renderRoutes, renderWithProviders, resetModuleMocks } from '@/test-utils';
+import { useAppContext } from '@/ui/AppContext';
 
 import TabOneScreen from '../HomeScreen';
 
@@ -177,7 +177,7 @@ describe('the bell', () => {
     expect(await screen.findByTestId('bell-dot')).toBeTruthy();
     expect(mocked.getUserDetail).toHaveBeenCalledTimes(1);
 
-    const navigation = require('@/shell/navigation');
+    const navigation = require('@/ui/navigation');
     const realPush = navigation.push;
     const fetchesAtPush: number[] = [];
     const pushSpy = jest.spyOn(navigation, 'push').mockImplementation((...args: unknown[]) => {
@@ -255,7 +255,7 @@ describe('network warning', () => {
   });
 
   it('warns again on every later loss; a report of a connection in between does nothing', async () => {
-    const dialog = require('@/shell/dialog');
+    const dialog = require('@/ui/dialog');
     const shown = jest.spyOn(dialog, 'showDialog').mockImplementation(() => {});
     jest.mocked(NetInfo.addEventListener).mockReturnValue(jest.fn());
     const report = listen();
@@ -274,7 +274,7 @@ describe('network warning', () => {
   });
 
   it('does not warn for the stale "not connected" that NetInfo repeats just before reporting the connection back', async () => {
-    const dialog = require('@/shell/dialog');
+    const dialog = require('@/ui/dialog');
     const shown = jest.spyOn(dialog, 'showDialog').mockImplementation(() => {});
     jest.mocked(NetInfo.addEventListener).mockReturnValue(jest.fn());
     const report = listen();

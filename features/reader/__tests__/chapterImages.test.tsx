@@ -17,7 +17,7 @@ const api = jest.mocked(ops);
 
 // The window is read once at start; here each test picks the width it reads.
 let mockWindowWidth = 400;
-jest.mock('@/widgets/metrics', () => ({
+jest.mock('@/ui/metrics', () => ({
   get windowWidth() {
     return mockWindowWidth;
   },

@@ -8,8 +8,8 @@ import CommentsModal from '@/routes/comment_modal';
 import { ServiceFailure } from '@/service/client';
 import * as ops from '@/service/operations';
 import { keys } from '@/service/queryKeys';
-import { push } from '@/shell/navigation';
 import { createTestQueryClient, deferred, renderRoutes, resetModuleMocks } from '@/test-utils';
+import { push } from '@/ui/navigation';
 
 import { chapterDetail, novel, pages, userDetail } from './fixtures';
 

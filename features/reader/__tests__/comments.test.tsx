@@ -5,8 +5,8 @@ import ChapterReadScreen from '@/routes/chapter/[id]';
 import CommentsModal from '@/routes/comment_modal';
 import { ServiceFailure } from '@/service/client';
 import * as ops from '@/service/operations';
-import { push } from '@/shell/navigation';
 import { deferred, renderRoutes, resetModuleMocks } from '@/test-utils';
+import { push } from '@/ui/navigation';
 
 import { buildThread } from '../thread';
 import { chapterDetail, commentList, pages, userDetail } from './fixtures';

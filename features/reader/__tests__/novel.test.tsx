@@ -160,7 +160,7 @@ describe('the novel reader', () => {
     const area = screen.UNSAFE_root.findAll(
       (n) => typeof n.props.onPress === 'function' && n.props.style && StyleSheet.flatten(n.props.style).minHeight,
     )[0];
-    expect(StyleSheet.flatten(area.props.style).minHeight).toBe(require('@/widgets/metrics').windowHeight);
+    expect(StyleSheet.flatten(area.props.style).minHeight).toBe(require('@/ui/metrics').windowHeight);
     fireEvent.press(area);
     expect(shown).toBe(false);
   });

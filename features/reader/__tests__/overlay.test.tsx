@@ -6,8 +6,8 @@ import CommentsModal from '@/routes/comment_modal';
 import { ServiceFailure } from '@/service/client';
 import * as ops from '@/service/operations';
 import { keys } from '@/service/queryKeys';
-import { push } from '@/shell/navigation';
 import { createTestQueryClient, deferred, renderRoutes, renderWithProviders, resetModuleMocks } from '@/test-utils';
+import { push } from '@/ui/navigation';
 
 import { Overlay } from '../Overlay';
 import { cutName, shownLiked } from '../overlayModel';
@@ -134,7 +134,7 @@ describe('previous and next', () => {
     // A new chapter screen with a new reader, also for the same chapter.
     await waitFor(() => expect(api.getChapterContent.mock.calls.length).toBe(contentRequests + 1));
     // Replaced, not pushed: back leaves the reader.
-    act(() => require('@/shell/navigation').back());
+    act(() => require('@/ui/navigation').back());
     expect(await screen.findByText('screen below')).toBeTruthy();
   });
 });

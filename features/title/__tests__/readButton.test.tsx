@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as ops from '@/service/operations';
 import { decodeMangaDetail } from '@/service/records';
-import { back } from '@/shell/navigation';
 import { renderRoutes, resetModuleMocks } from '@/test-utils';
+import { back } from '@/ui/navigation';
 
 import { readButton } from '../MangaScreen';
 import { chapter, readMarks, titlePayload, titleRecord, titleRoutes } from './fixtures';
@@ -128,7 +128,7 @@ describe('the fallback target follows the order the chapter list left in the cac
     queryClient.setQueryData(['getManga', '7'], record);
     // The background fetch never answers, so only the cached record is laid out.
     mocked.getManga.mockReturnValue(new Promise(() => {}));
-    act(() => require('@/shell/navigation').push('/manga/7'));
+    act(() => require('@/ui/navigation').push('/manga/7'));
     await screen.findByText('Дэлгэрэнгүй');
     fireEvent.press(screen.getByText('Унших '));
     expect(await screen.findByText('chapter screen 105')).toBeTruthy();

@@ -4,8 +4,8 @@ import { renderRouter } from 'expo-router/testing-library';
 import { ServiceFailure } from '@/service/client';
 import * as ops from '@/service/operations';
 import { decodeMangaDetail, decodeUserDetail } from '@/service/records';
-import { back } from '@/shell/navigation';
 import { createTestQueryClient, renderRoutes, renderWithProviders } from '@/test-utils';
+import { back } from '@/ui/navigation';
 
 import MangaScreen from '../MangaScreen';
 import { titlePayload, titleRecord, titleRoutes, signedOutOnTitle } from './fixtures';
@@ -81,10 +81,10 @@ describe('links of the title screen', () => {
   it('"Нүүр" shows home and "Буцах" goes back', async () => {
     mocked.getManga.mockResolvedValue(titleRecord());
     renderRoutes(titleRoutes(), { initialUrl: '/' });
-    act(() => require('@/shell/navigation').push('/manga/7'));
+    act(() => require('@/ui/navigation').push('/manga/7'));
     fireEvent.press(await screen.findByText('Буцах'));
     expect(await screen.findByText('home screen')).toBeTruthy();
-    act(() => require('@/shell/navigation').push('/manga/7'));
+    act(() => require('@/ui/navigation').push('/manga/7'));
     fireEvent.press(await screen.findByText('Нүүр'));
     await waitFor(() => expect(screen).toHavePathname('/'));
   });

@@ -20,7 +20,7 @@ import {
   Ionicons,
   MaterialCommunityIcons,
   MaterialIcons,
-} from '@/widgets/iconSets';
+} from '../iconSets';
 
 // In the order a reader is likely to need them: the reader's overlay, then the title page, the
 // home header, the account screens and the comment form.

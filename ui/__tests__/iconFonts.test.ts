@@ -11,9 +11,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import * as appSets from '@/widgets/iconSets';
-
+import * as appSets from '../iconSets';
 import { iconFontTables } from '../platform/iconFonts.web';
+
+
 
 const fullTables: Record<string, unknown>[] = [
   AntDesign,

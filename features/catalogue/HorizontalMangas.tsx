@@ -1,13 +1,13 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Manga } from '@/service/records';
-import { TOUCH_TARGET } from '@/shell/a11y';
-import { push } from '@/shell/navigation';
-import { colors, fontSize, spacing } from '@/shell/theme';
+import { TOUCH_TARGET } from '@/ui/a11y';
+import { windowWidth } from '@/ui/metrics';
+import { push } from '@/ui/navigation';
+import { colors, fontSize, spacing } from '@/ui/theme';
 
 import { useVisibleTitles } from './contentFilter';
 import { MangaCard } from './MangaCard';
-import { windowWidth } from './metrics';
 
 type Props = {
   mangas: Manga[];

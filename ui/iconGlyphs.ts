@@ -1,6 +1,6 @@
 /**
  * The glyphs the app draws from each icon set, by name, with their code points in the set's
- * font. widgets/iconSets.ts draws with these, and scripts/subset-icon-fonts.ts cuts each font
+ * font. ui/iconSets.ts draws with these, and scripts/subset-icon-fonts.ts cuts each font
  * down to exactly these glyphs (run it after adding one). A code point comes from the set's
  * glyph table in @expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/.
  */

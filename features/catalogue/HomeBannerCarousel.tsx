@@ -3,8 +3,7 @@ import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSynthe
 
 import { bannerUrl } from '@/service/files';
 import type { Poster } from '@/service/records';
-
-import { Picture } from './Picture';
+import { Picture } from '@/widgets/Picture';
 
 export const BANNER_INTERVAL_MS = 3000;
 /** Long enough for the animated scroll onto the copy of the first slide to finish. */

@@ -1,11 +1,11 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Manga } from '@/service/records';
-import { colors, spacing } from '@/shell/theme';
+import { windowWidth } from '@/ui/metrics';
+import { colors, spacing } from '@/ui/theme';
 
 import { useVisibleTitles } from './contentFilter';
 import { MangaCard } from './MangaCard';
-import { windowWidth } from './metrics';
 import { RefreshableScroll } from './RefreshableScroll';
 
 /** Free space a card keeps on each side, inside its row slot. */

@@ -1,6 +1,6 @@
 /**
  * Every icon set the app draws from, cut down to the glyphs it draws (why: ARCHITECTURE.md,
- * footguns). These sets draw the glyphs of widgets/iconGlyphs.ts from fonts cut down to
+ * footguns). These sets draw the glyphs of ui/iconGlyphs.ts from fonts cut down to
  * exactly those glyphs (assets/fonts/icons/, written by scripts/subset-icon-fonts.ts), under the
  * full sets' family names, so they look exactly like the full ones. A glyph not listed there is
  * a type error: add it to the table and run the script.

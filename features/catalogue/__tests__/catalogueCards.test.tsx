@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { decodeChapter, decodeManga, type Manga } from '@/service/records';
-import { useAppContext } from '@/shell/AppContext';
 import { renderRoutes, renderWithProviders } from '@/test-utils';
+import { useAppContext } from '@/ui/AppContext';
 
 import { ChapterCard } from '../ChapterCard';
 import { chaptersOfNonAdultTitles, visibleTitles } from '../contentFilter';
@@ -13,7 +13,7 @@ import { MangaCard, ribbonFor } from '../MangaCard';
 import { cardsPerRow, gridCardWidth, MangasList } from '../MangasList';
 
 // The widgets size themselves from the window read at start; a 360-wide phone here.
-jest.mock('../metrics', () => ({ windowWidth: 360, windowHeight: 780 }));
+jest.mock('@/ui/metrics', () => ({ windowWidth: 360, windowHeight: 780 }));
 
 const title = (id: number, extra: Record<string, unknown> = {}) =>
   decodeManga({ id, name: `Гарчиг ${id}`, coverImage: `c${id}.jpg`, status: 'ongoing', isAdult: false, ...extra });

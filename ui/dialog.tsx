@@ -12,8 +12,7 @@
 import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AntDesign } from '@/widgets/iconSets';
-
+import { AntDesign } from './iconSets';
 import { colors, fontSize, radius, spacing } from './theme';
 
 export type DialogKind = 'success' | 'warning' | 'danger';

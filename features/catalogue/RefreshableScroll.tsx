@@ -5,7 +5,7 @@
  */
 import { RefreshControl, ScrollView } from 'react-native';
 
-import { colors } from '@/shell/theme';
+import { colors } from '@/ui/theme';
 
 import type { RefreshableScrollProps } from './pullToRefresh';
 

@@ -6,7 +6,7 @@
 import { useMemo } from 'react';
 
 import type { Chapter, Manga } from '@/service/records';
-import { useAppContext } from '@/shell/AppContext';
+import { useAppContext } from '@/ui/AppContext';
 
 export function visibleTitles(mangas: readonly Manga[], showContent: boolean): Manga[] {
   return showContent ? [...mangas] : mangas.filter((m) => m.isAdult !== true);

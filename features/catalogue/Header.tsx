@@ -2,12 +2,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useGetUserDetail, useInvalidateUserDetail } from '@/service/hooks';
-import { TOUCH_TARGET, targetBox } from '@/shell/a11y';
-import { push } from '@/shell/navigation';
-import { colors, fontSize, radius, spacing } from '@/shell/theme';
-
-import { Feather, Fontisto } from './iconSets';
-import { Picture } from './Picture';
+import { TOUCH_TARGET, targetBox } from '@/ui/a11y';
+import { Feather, Fontisto } from '@/ui/iconSets';
+import { push } from '@/ui/navigation';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
+import { Picture } from '@/widgets/Picture';
 
 const LOGO_HEIGHT = 40;
 /** The logo drawing's own proportions. */

@@ -3,11 +3,11 @@ import { StyleSheet, Text } from 'react-native';
 
 import { coverUrl } from '@/service/files';
 import type { Chapter } from '@/service/records';
-import { AppLink } from '@/shell/navigation';
-import { colors, COVER_BLURHASH, spacing } from '@/shell/theme';
+import { AppLink } from '@/ui/navigation';
+import { colors, COVER_BLURHASH, spacing } from '@/ui/theme';
+import { Picture } from '@/widgets/Picture';
 
 import { COVER_FADE_MS } from './MangaCard';
-import { Picture } from './Picture';
 
 type Props = { chapter: Chapter; width?: number };
 

@@ -14,7 +14,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { colors } from '@/shell/theme';
+import { colors } from '@/ui/theme';
 
 import type { RefreshableScrollProps } from './pullToRefresh';
 

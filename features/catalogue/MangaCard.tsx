@@ -3,10 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { coverUrl } from '@/service/files';
 import type { Manga } from '@/service/records';
-import { AppLink } from '@/shell/navigation';
-import { colors, COVER_BLURHASH, fontSize, spacing } from '@/shell/theme';
-
-import { Picture } from './Picture';
+import { AppLink } from '@/ui/navigation';
+import { colors, COVER_BLURHASH, fontSize, spacing } from '@/ui/theme';
+import { Picture } from '@/widgets/Picture';
 
 /** How long a cover fades in once its picture has arrived; shared by the title and chapter cards. */
 export const COVER_FADE_MS = 300;
