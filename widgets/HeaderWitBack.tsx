@@ -6,7 +6,6 @@ import { Entypo } from '@/ui/iconSets';
 import { back } from '@/ui/navigation';
 import { colors, fontSize, spacing } from '@/ui/theme';
 
-
 /** A title bar with a back chevron. The invisible twin on the right keeps the title centred. */
 export function HeaderWitBack({ title }: { title: string }) {
   const insets = useSafeAreaInsets();

@@ -10,7 +10,6 @@ import { LoadingScreen } from '@/widgets/LoadingScreen';
 import { CataloguePill } from './CataloguePill';
 import { MangasList } from './MangasList';
 
-
 /** "Даваа" → "ДАВ"; counted by characters, so a short name shows whole. */
 export const weekdayLabel = (name: string | null) =>
   Array.from(name ?? '')

@@ -15,7 +15,6 @@ import { Picture } from '@/widgets/Picture';
 import { useVisibleTitles } from './contentFilter';
 import { titleTarget } from './MangaCard';
 
-
 export const SEARCH_DEBOUNCE_MS = 500;
 
 /**

@@ -14,8 +14,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as appSets from '../iconSets';
 import { iconFontTables } from '../platform/iconFonts.web';
 
-
-
 const fullTables: Record<string, unknown>[] = [
   AntDesign,
   Entypo,
