@@ -12,15 +12,15 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 /** The 44-point target of the iOS and Android guidance, as CSS px of the element's box. */
-export const TARGET_PX = 44;
+const TARGET_PX = 44;
 /** An inline link inside running text only needs this height (WCAG 2.2, 2.5.8). */
-export const INLINE_TARGET_PX = 24;
+const INLINE_TARGET_PX = 24;
 
 /**
  * Axe rules that do not apply to a React Native web app, each with its reason. This is the one
  * place rules are turned off; every other rule runs on every screen.
  */
-export const DISABLED_RULES: Record<string, string> = {
+const DISABLED_RULES: Record<string, string> = {
   region:
     'React Native views render as plain <div>s with no landmark elements; the app is a phone app ' +
     'whose screens are one stack, and the phone screen readers it is built for do not navigate by landmarks.',
@@ -31,7 +31,6 @@ export const DISABLED_RULES: Record<string, string> = {
 };
 
 export type Impact = 'minor' | 'moderate' | 'serious' | 'critical';
-export const IMPACTS: Impact[] = ['critical', 'serious', 'moderate', 'minor'];
 
 /** One axe rule broken on one screen: how many elements break it, and the first few of them. */
 export type AxeFinding = { rule: string; impact: Impact; help: string; elements: number; nodes: string[] };

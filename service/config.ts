@@ -4,7 +4,7 @@
  */
 const DEFAULT_REMOTE_URL = 'http://127.0.0.1:8080/';
 
-export function normaliseOrigin(value: string | undefined): string {
+function normaliseOrigin(value: string | undefined): string {
   const trimmed = (value ?? '').trim();
   if (!trimmed) return DEFAULT_REMOTE_URL;
   return trimmed.endsWith('/') ? trimmed : `${trimmed}/`;

@@ -97,15 +97,15 @@ function asObject(value: unknown): Obj | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Obj) : null;
 }
 
-export function text(value: unknown): string | null {
+function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-export function num(value: unknown): number | null {
+function num(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
-export function bool(value: unknown): boolean {
+function bool(value: unknown): boolean {
   return value === true;
 }
 

@@ -18,14 +18,6 @@ export const targetBox: ViewStyle = {
   justifyContent: 'center',
 };
 
-/** A text control in a row: a target's height, as wide as its text, content centred. */
-export const targetRow: ViewStyle = {
-  minHeight: TOUCH_TARGET,
-  minWidth: TOUCH_TARGET,
-  flexDirection: 'row',
-  alignItems: 'center',
-};
-
 /**
  * A toggle's state for screen readers on both platforms: `accessibilityState` is read on the
  * phones, while react-native-web only renders the ARIA attributes.

@@ -3,4 +3,4 @@
  * event and image cache); the web build draws pictures through a small layer of its own on the
  * browser's <img> (Picture.web.tsx), which keeps what the screens use of it.
  */
-export { Image as Picture, type ImageProps as PictureProps } from 'expo-image';
+export { Image as Picture } from 'expo-image';

@@ -6,7 +6,7 @@
 import type { AuthResult } from '@/service/records';
 import { setToken } from '@/service/tokenStore';
 
-export class MissingTokenError extends Error {
+class MissingTokenError extends Error {
   constructor() {
     super('The service answered without a token');
     this.name = 'MissingTokenError';

@@ -12,7 +12,7 @@ const LOGO_HEIGHT = 40;
 /** The logo drawing's own proportions. */
 const LOGO_ASPECT = 3.9592760181;
 
-export const TYPE_CHIPS = [
+const TYPE_CHIPS = [
   { text: 'Гарч байгаа', type: 'ongoing' },
   { text: 'Гаргалтаа гүйцсэн', type: 'latest' },
   { text: 'Дууссан', type: 'completed' },

@@ -5,7 +5,7 @@ import { bannerUrl } from '@/service/files';
 import type { Poster } from '@/service/records';
 import { Picture } from '@/widgets/Picture';
 
-export const BANNER_INTERVAL_MS = 3000;
+const BANNER_INTERVAL_MS = 3000;
 /** Long enough for the animated scroll onto the copy of the first slide to finish. */
 const LOOP_SETTLE_MS = 450;
 
@@ -16,7 +16,7 @@ type Props = { posters: Poster[]; width: number };
  * its end, a copy of the first: moving onto it still goes forwards, and once there the
  * pager jumps without animation to the real first slide, so the loop has no visible rewind.
  */
-export function nextSlide(index: number, count: number): { scrollTo: number; thenJumpTo: number | null } {
+function nextSlide(index: number, count: number): { scrollTo: number; thenJumpTo: number | null } {
   const next = index + 1;
   return next >= count ? { scrollTo: count, thenJumpTo: 0 } : { scrollTo: next, thenJumpTo: null };
 }

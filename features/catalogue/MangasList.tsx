@@ -22,7 +22,7 @@ export function cardsPerRow(window: number, cardWidth: number = gridCardWidth(wi
   return Math.max(1, Math.floor(window / (cardWidth + 2 * CARD_MARGIN) + 1e-9));
 }
 
-export function intoRows<T>(items: readonly T[], perRow: number): T[][] {
+function intoRows<T>(items: readonly T[], perRow: number): T[][] {
   const rows: T[][] = [];
   for (let i = 0; i < items.length; i += perRow) rows.push(items.slice(i, i + perRow));
   return rows;

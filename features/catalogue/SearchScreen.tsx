@@ -15,7 +15,7 @@ import { Picture } from '@/widgets/Picture';
 import { useVisibleTitles } from './contentFilter';
 import { titleTarget } from './MangaCard';
 
-export const SEARCH_DEBOUNCE_MS = 500;
+const SEARCH_DEBOUNCE_MS = 500;
 
 /**
  * Title search. The results belong to the screen, not the cache. Requests are never

@@ -19,10 +19,10 @@ import type { ReaderProps } from './readerProps';
 import { useChapterContent } from './useChapterContent';
 
 /** Side margins of the text: at least 16 on a phone, so lines do not run into the screen's edge. */
-export const NOVEL_MARGIN = 16;
+const NOVEL_MARGIN = 16;
 /** The text's own size, and a line height of 1.5 times it, for reading at length. */
-export const NOVEL_FONT_SIZE = 17;
-export const NOVEL_LINE_HEIGHT = Math.round(NOVEL_FONT_SIZE * 1.5);
+const NOVEL_FONT_SIZE = 17;
+const NOVEL_LINE_HEIGHT = Math.round(NOVEL_FONT_SIZE * 1.5);
 
 // Module constants: the text view rebuilds its whole engine when these change identity.
 const baseStyle = { fontSize: NOVEL_FONT_SIZE, lineHeight: NOVEL_LINE_HEIGHT, color: '#1a1a1a' };

@@ -44,7 +44,7 @@ export function chapterView(chapter: EntryState<ChapterDetail>, user: EntryState
 }
 
 /** A chapter is readable when it is not VIP, or when the signed-in user is. */
-export function isReadable(chapterIsVip: boolean, user: UserDetail | undefined): boolean {
+function isReadable(chapterIsVip: boolean, user: UserDetail | undefined): boolean {
   return chapterIsVip !== true || user?.user?.isVip === true;
 }
 

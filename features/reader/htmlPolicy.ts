@@ -150,13 +150,7 @@ const TAG_ATTRIBUTES: Record<string, Set<string>> = {
 };
 
 /** Inline styles the text view may apply: text looks only. */
-export const ALLOWED_STYLES = [
-  'textAlign',
-  'fontStyle',
-  'fontWeight',
-  'textDecorationLine',
-  'textDecorationStyle',
-] as const;
+const ALLOWED_STYLES = ['textAlign', 'fontStyle', 'fontWeight', 'textDecorationLine', 'textDecorationStyle'] as const;
 
 /** The same properties as they are written in a style attribute. */
 const STYLE_PROPERTIES = new Set([
@@ -281,7 +275,7 @@ function cleanElement(element: DomNode & { name: string; attribs: Record<string,
  * Applies the policy to a whole parsed document, in place. The walk keeps its own stack:
  * hostile markup can nest deeper than the call stack allows.
  */
-export function sanitiseDocument(root: Node): void {
+function sanitiseDocument(root: Node): void {
   const stack: DomNode[] = [root as DomNode];
   while (stack.length) {
     const node = stack.pop()!;

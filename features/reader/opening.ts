@@ -43,7 +43,7 @@ export function takeStartedPicture(url: string): Promise<boolean> | null {
   return started;
 }
 
-export function startChapter(client: QueryClient, id: string): void {
+function startChapter(client: QueryClient, id: string): void {
   void prefetchChapterReads(client, id).then(({ chapter, user }) => {
     const view = chapterView(chapter, user);
     if (view.kind !== 'reader' || view.reader !== 'images') return;

@@ -1,7 +1,7 @@
 /** Sizes of the image reader's page rows, known from the page records before any picture arrives. */
 import type { ChapterImage } from '@/service/records';
 
-export const MAX_PAGE_WIDTH = 600;
+const MAX_PAGE_WIDTH = 600;
 
 export function pageWidth(windowWidth: number): number {
   return Math.min(windowWidth, MAX_PAGE_WIDTH);

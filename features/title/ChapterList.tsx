@@ -19,7 +19,7 @@ import { Picture } from '@/widgets/Picture';
 const chapterPlaceholder = require('@/assets/images/90x120.png');
 
 /** "Хуваарь:", a space, the weekdays as their first three letters in capitals, and a space. */
-export function scheduleLine(dailies: DailyLink[]): string {
+function scheduleLine(dailies: DailyLink[]): string {
   const days = dailies
     .map((d) => d.daily?.name)
     .filter((name): name is string => typeof name === 'string' && name !== '')
@@ -31,7 +31,7 @@ export function scheduleLine(dailies: DailyLink[]): string {
  * Sorts the record's own array, not a copy: the read button depends on it (ARCHITECTURE.md, footguns).
  * Chapters without a number count as 0; equal numbers keep their present order (the sort is stable).
  */
-export function sortChaptersInPlace(chapters: Chapter[], oldestFirst: boolean): Chapter[] {
+function sortChaptersInPlace(chapters: Chapter[], oldestFirst: boolean): Chapter[] {
   return chapters.sort((a, b) => ((a.number ?? 0) - (b.number ?? 0)) * (oldestFirst ? 1 : -1));
 }
 

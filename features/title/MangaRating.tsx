@@ -26,7 +26,7 @@ type Props = { id?: number | null };
  * the old `myRating` between the answer to the tap and the fresh entry. That also means a
  * background fetch of a cached rating shows the tapped value 0: five unlit stars.
  */
-export function starColour(value: number, inFlight: boolean, tapped: number, myRating: number | null): string {
+function starColour(value: number, inFlight: boolean, tapped: number, myRating: number | null): string {
   const shown = inFlight ? tapped : (myRating ?? 0);
   return value <= shown ? LIT : UNLIT;
 }

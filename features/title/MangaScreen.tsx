@@ -32,7 +32,7 @@ import MangaSub from './MangaSub';
  * order is left to the chapter list. Equal numbers go by id, so the pick does not depend
  * on the order the list last sorted the array into.
  */
-export function nextChapterToRead(manga: Manga): Chapter | null {
+function nextChapterToRead(manga: Manga): Chapter | null {
   const readIds = new Set(manga.ChapterRead.map((m) => m.chapterId).filter((id) => id !== null));
   const unread = manga.chapters.filter((c) => c.id !== null && !readIds.has(c.id) && !c.isHidden);
   unread.sort((a, b) => (a.number ?? 0) - (b.number ?? 0) || (a.id ?? 0) - (b.id ?? 0));
@@ -47,11 +47,11 @@ export function readButton(manga: Manga): { label: string; target: string } {
   return { label: 'Унших ', target: first && first.id !== null ? `/chapter/${first.id}` : '#' };
 }
 
-export function kindText(mangaType: string | null): string {
+function kindText(mangaType: string | null): string {
   return mangaType === 'manga' ? 'Зурагт ном' : 'Өгүүллэг/Новел';
 }
 
-export function statusText(status: string | null): string {
+function statusText(status: string | null): string {
   if (status === 'ongoing') return 'Гарч буй';
   if (status === 'completed') return 'Дууссан';
   return 'Гаргалтаа гүйцсэн';
@@ -66,7 +66,7 @@ const GRADIENT = ['#000000ff', '#00000033', '#00000033', '#000000e6', '#000000ff
  * half lay over 20% black), so white text stood on the bare cover. The shade now turns nearly
  * opaque where the facts block starts, at every width, and keeps the light middle above it.
  */
-export function gradientStops(width = windowWidth, height = windowHeight): [number, number, number, number, number] {
+function gradientStops(width = windowWidth, height = windowHeight): [number, number, number, number, number] {
   const cover = 0.6 * height;
   // Where the facts block's top edge lies, as a share of the cover's height; a little earlier so
   // the name's first line is covered too.

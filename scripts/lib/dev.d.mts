@@ -38,8 +38,6 @@ export function spawnService(opts: ServiceOptions): DevService;
 export function waitForService(service: DevService, opts?: WaitOptions): Promise<void>;
 export function startService(opts: ServiceOptions & WaitOptions): Promise<DevService>;
 
-export const CHROMIUM_ARGS: readonly string[];
-export function chromiumPath(): string;
 export function launchChromium(options?: LaunchOptions): Promise<Browser>;
 export function launchChromiumWithProfile(
   userDataDir: string,

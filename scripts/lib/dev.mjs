@@ -121,7 +121,7 @@ export async function startService(opts) {
 }
 
 // Flags that keep a browser quiet on a closed network (no first-run, sync or update traffic).
-export const CHROMIUM_ARGS = [
+const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -131,7 +131,7 @@ export const CHROMIUM_ARGS = [
 ];
 
 /** Debian's chromium, or the one CHROMIUM_PATH names; never a downloaded build. */
-export function chromiumPath() {
+function chromiumPath() {
   return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 }
 

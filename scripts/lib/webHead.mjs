@@ -21,9 +21,9 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 /** Font files, by the start of their name, that the splash waits for. */
-export const HOLDING_FONTS = ['SpaceMono-Regular', 'AntDesign', 'Feather', 'Fontisto'];
+const HOLDING_FONTS = ['SpaceMono-Regular', 'AntDesign', 'Feather', 'Fontisto'];
 /** How many covers of the first shelf are hinted. */
-export const HINTED_COVERS = 3;
+const HINTED_COVERS = 3;
 
 const BEGIN = '<!-- early start -->';
 const END = '<!-- /early start -->';
@@ -38,7 +38,7 @@ function filesUnder(dir, out = []) {
 }
 
 /** The exported font files that hold the splash, as paths from the page's root. */
-export function holdingFontPaths(outDir) {
+function holdingFontPaths(outDir) {
   const fonts = filesUnder(outDir).filter((f) => f.endsWith('.ttf'));
   return HOLDING_FONTS.map((name) => {
     // Exported names carry a content hash: "AntDesign.<hash>.ttf". The icon sets' cut-down files
@@ -85,7 +85,7 @@ export const RUN_ON_LOAD = '//# allFunctionsCalledOnLoad';
  * thread when it is first called: almost every function of the first bundle is called before the
  * first screen shows. Browsers without the hint read a comment.
  */
-export function withRunOnLoad(code, map = null) {
+function withRunOnLoad(code, map = null) {
   if (code.startsWith(RUN_ON_LOAD)) return { code, map };
   let moved = null;
   if (map !== null) {

@@ -43,10 +43,23 @@ const routes = () => ({
   comment_modal: () => null,
 });
 
-/** Opens a screen from the home tab; with `cached`, the user detail is already fetched. */
-async function open(path: '/getvip' | '/notifications', cached = true) {
+/**
+ * What the user-detail entry holds when the screen opens: the detail, nothing yet, or the
+ * failure of an earlier fetch (a signed-out visit before a sign-in).
+ */
+type Held = 'detail' | 'nothing' | 'oldError';
+
+/** Opens a screen from the home tab over a user-detail entry that holds `held`. */
+async function open(path: '/getvip' | '/notifications', held: Held = 'detail') {
   const queryClient = createTestQueryClient();
-  if (cached) queryClient.setQueryData(keys.userDetail(), detail());
+  if (held === 'detail') queryClient.setQueryData(keys.userDetail(), detail());
+  if (held === 'oldError') {
+    await queryClient.prefetchQuery({
+      queryKey: keys.userDetail(),
+      queryFn: () => Promise.reject(new ServiceFailure('answer', 401, { message: 'x' })),
+    });
+    expect(queryClient.getQueryState(keys.userDetail())?.status).toBe('error');
+  }
   const result = renderRoutes(routes(), { initialUrl: '/', queryClient });
   await screen.findByText('home tab');
   act(() => push(path));
@@ -67,20 +80,27 @@ beforeEach(() => {
 describe.each(['/getvip', '/notifications'] as const)('%s without a user detail', (path) => {
   it('in error: replaced by the sign-in screen, and back leads below it', async () => {
     mockOps.getUserDetail.mockRejectedValue(new ServiceFailure('answer', 401, { message: 'x' }));
-    await open(path, false);
+    await open(path, 'nothing');
     expect(await screen.findByText('login screen')).toBeTruthy();
     expect(screen).toHavePathname('/login');
     act(() => require('expo-router').router.back());
     expect(await screen.findByText('home tab')).toBeTruthy();
   });
 
+  // An old error fetched again is not known yet either: sending that user to sign in (as the
+  // entry's error alone would say) spends one of the account's monthly sign-ins for nothing.
+  const arrives = (answer: ReturnType<typeof deferred>) => answer.resolve(detail());
+  const fails = (answer: ReturnType<typeof deferred>) => answer.reject(new ServiceFailure('answer', 401, {}));
   it.each([
-    ['arrives', (answer: ReturnType<typeof deferred>) => answer.resolve(detail()), path],
-    ['fails', (answer: ReturnType<typeof deferred>) => answer.reject(new ServiceFailure('answer', 401, {})), '/login'],
-  ])('still loading: the loading widget, no sign-in screen; then the detail %s', async (_case, settle, after) => {
+    ['still loading', 'nothing', 'arrives', arrives, path],
+    ['still loading', 'nothing', 'fails', fails, '/login'],
+    ['an old error fetched again', 'oldError', 'arrives', arrives, path],
+    ['an old error fetched again', 'oldError', 'fails', fails, '/login'],
+  ] as const)('%s: the loading widget, no sign-in screen; then the detail %s', async (_case, held, _how, settle, after) => {
     const answer = deferred();
     mockOps.getUserDetail.mockReturnValue(answer.promise as never);
-    await open(path, false);
+    await open(path, held);
+    await waitFor(() => expect(mockOps.getUserDetail).toHaveBeenCalled());
     expect(await screen.findByLabelText('Ачаалж байна')).toBeTruthy();
     expect(screen).toHavePathname(path);
     expect(screen.queryByText('login screen')).toBeNull();
