@@ -1,0 +1,93 @@
+/**
+ * The rules every stored text field goes through (server/src/text.ts): C1 controls, text that
+ * draws nothing, towers of combining marks; and the printable form of log lines and mails.
+ */
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { landmarks, useInstance } from './support';
+import { HttpError } from '../src/http';
+import { cleanText, printable, type TextRule } from '../src/text';
+
+const srv = useInstance();
+
+const NAME: TextRule = { max: 60, visible: true };
+const COMMENT: TextRule = { max: 2000, multiline: true };
+// Overlays, which no letter precomposes with: NFC leaves every one of them in place.
+const marks = (n: number) => 'z' + '\u0334\u0335\u0336\u0337\u0338\u0334\u0335'.slice(0, n);
+
+describe('text rules', () => {
+  const cases: [string, string, TextRule, 'kept' | 'refused'][] = [
+    ['a C1 control (CSI, U+009B)', 'Бат\u009b31m', COMMENT, 'refused'],
+    ['the first C1 control, U+0080', '\u0080x', NAME, 'refused'],
+    ['the last C1 control, U+009F', 'x\u009f', NAME, 'refused'],
+    ['U+00A0, just past the C1 set', 'Бат\u00a0Болд', NAME, 'kept'],
+    ['a name of zero-width spaces and a BOM', '\u200b\u200c\ufeff', NAME, 'refused'],
+    ['a name of Hangul fillers (letters that draw nothing)', '\u3164\u115f\uffa0', NAME, 'refused'],
+    ['a name of blank Braille cells and blanks', '\u2800 \u2800\u3000', NAME, 'refused'],
+    ['a name of variation selectors and tags', '\ufe0f\u{e0041}\u{e0042}', NAME, 'refused'],
+    ['a name of combining marks only', '\u0301\u0302', NAME, 'refused'],
+    ['a name with one letter among zero-width spaces', '\u200bБ\u200b', NAME, 'kept'],
+    ['a flag emoji (tags on a black flag)', '🏴\u{e0067}\u{e0062}\u{e0065}\u{e006e}\u{e0067}\u{e007f}', NAME, 'kept'],
+    ['four marks on one letter', marks(4), COMMENT, 'kept'],
+    ['five marks on one letter', marks(5), COMMENT, 'refused'],
+    ['a flood of marks', 'x' + '\u0336'.repeat(300), COMMENT, 'refused'],
+    ['Vietnamese, two marks a letter', 'Tiếng Việt', NAME, 'kept'],
+    ['a keycap emoji (a selector and an enclosing mark)', '1\ufe0f\u20e3', NAME, 'kept'],
+    ['Mongolian script with its free variation selector', 'ᠮᠣᠩᠭᠣᠯ\u180b', NAME, 'kept'],
+  ];
+  for (const [what, text, rule, outcome] of cases) {
+    test(`${what}: ${outcome}`, () => {
+      if (outcome === 'kept') assert.equal(cleanText(text, rule), text.normalize('NFC'));
+      else
+        assert.throws(
+          () => cleanText(text, rule),
+          (e) => e instanceof HttpError && e.status === 400,
+        );
+    });
+  }
+
+  test('decomposed marks are counted after NFC, where most of them fold into their letter', () => {
+    // ệ written as e + U+0323 + U+0302, twice over: four marks before NFC, none after.
+    assert.equal(cleanText('ệ'.normalize('NFD') + 'ệ'.normalize('NFD'), NAME), 'ệệ');
+  });
+});
+
+describe('the rules on the wire', () => {
+  const register = (name: string) =>
+    srv.call('POST', '/api/app/auth/register', {
+      body: { email: `rules.${Math.random().toString(36).slice(2)}@example.com`, name, password: 'password1' },
+    });
+  const comment = async (text: string) =>
+    srv.call('POST', '/api/app/chaptercomment', {
+      token: await srv.login('reader'),
+      body: { chapterId: landmarks.commentedChapterId, comment: text, parentId: null },
+    });
+
+  const cases: [string, () => Promise<{ status: number }>, number][] = [
+    ['a name of Hangul fillers', () => register('\u3164\u3164'), 400],
+    ['a name with a C1 control', () => register('Бат\u0085'), 400],
+    ['a comment with a C1 control', () => comment('сайн\u009b2J'), 400],
+    ['a comment with a tower of marks', () => comment('Z' + '\u0336\u0337\u0338'.repeat(40)), 400],
+    ['a comment with Vietnamese', () => comment('Tiếng Việt'), 200],
+  ];
+  for (const [what, send, status] of cases) {
+    test(`${what}: ${status}`, async () => {
+      assert.equal((await send()).status, status);
+    });
+  }
+});
+
+describe('printable text', () => {
+  const cases: [string, string, boolean, string][] = [
+    ['an escape sequence', 'GET /\u001b[2J\u001b[31mred', false, 'GET /?[2J?[31mred'],
+    ['a forged line', 'ok\r\nGET /admin 200', false, 'ok??GET /admin 200'],
+    ['a C1 escape and NEL', 'a\u009b2Jb\u0085c', false, 'a?2Jb?c'],
+    ['a line separator and an override', 'a\u2028b\u202ec', false, 'a?b?c'],
+    ['a mail keeps its line feeds, not its returns', 'Сайн\r\nбайна\u0007\n', true, 'Сайн?\nбайна?\n'],
+    ['plain Cyrillic and emoji pass as they are', 'Нууц үг 🔑', false, 'Нууц үг 🔑'],
+  ];
+  for (const [what, raw, multiline, shown] of cases) {
+    test(what, () => assert.equal(printable(raw, { multiline }), shown));
+  }
+});
