@@ -1,12 +1,13 @@
 import { Hono } from 'hono';
 
 import type { Ctx, UserRow } from '../context';
-import { isVipNow, publicOrigin, requireUser } from '../context';
+import { isVipNow, publicOrigin } from '../context';
 import { hashPassword, needsRehash, newToken, sha256, verifyPassword } from '../crypto';
+import { sessionsData } from '../data/sessions';
 import type { DB } from '../db';
 import { nowIso } from '../db';
-import { HttpError, MSG, bodyString, readJson } from '../http';
-import { clientAddress } from '../limits';
+import { HttpError, MSG } from '../http';
+import { type Body, bodyString, jsonBody, signInAttempt, signedIn, throttle } from '../request';
 import { cleanText, isWellFormed } from '../text';
 
 /** Name recorded for a sign-in whose client reports no device model (web browsers do not). */
@@ -53,13 +54,13 @@ function normaliseEmail(raw: string): string {
 }
 
 /** A password is taken as typed; only a text that is not Unicode at all is refused. */
-function passwordFrom(body: Record<string, unknown>, max: number): string {
+function passwordFrom(body: Body, max: number): string {
   const v = bodyString(body, 'password', max);
   if (!isWellFormed(v)) throw new HttpError(400, `${MSG.badInput} (password)`);
   return v;
 }
 
-function deviceFrom(body: Record<string, unknown>): string {
+function deviceFrom(body: Body): string {
   const v = body.newDeviceId;
   if (v === undefined || v === null) return DEFAULT_DEVICE;
   if (typeof v !== 'string' || v.length > DEVICE_MAX) throw new HttpError(400, `${MSG.badInput} (newDeviceId)`);
@@ -78,23 +79,7 @@ export function monthStart(now = new Date()): string {
  */
 function openSession(db: DB, userId: number, device: string, countsAsSignIn: boolean): string {
   const token = newToken();
-  const now = nowIso();
-  db.transaction(() => {
-    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
-    db.prepare('INSERT INTO sessions (user_id, device_id, token_hash, created_at) VALUES (?, ?, ?, ?)').run(
-      userId,
-      device,
-      sha256(token),
-      now,
-    );
-    db.prepare(
-      `INSERT INTO devices (user_id, device_id, first_seen, last_seen) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id, device_id) DO UPDATE SET last_seen = excluded.last_seen`,
-    ).run(userId, device, now, now);
-    db.prepare('UPDATE users SET login_count = login_count + 1 WHERE id = ?').run(userId);
-    if (countsAsSignIn)
-      db.prepare('INSERT INTO logins (user_id, device_id, at) VALUES (?, ?, ?)').run(userId, device, now);
-  })();
+  sessionsData(db).open({ userId, device, tokenHash: sha256(token), at: nowIso(), countsAsSignIn });
   return token;
 }
 
@@ -149,27 +134,23 @@ export async function resetPassword(ctx: Ctx, code: string, password: string): P
 export function accountRoutes(ctx: Ctx): Hono {
   const { db } = ctx;
   const app = new Hono();
+  const auth = signedIn(ctx);
 
-  app.post('/app/auth/login', async (c) => {
-    const body = await readJson(c);
+  app.post('/app/auth/login', jsonBody, async (c) => {
+    const { body } = c.var;
     const email = normaliseEmail(bodyString(body, 'email', 320));
     const password = passwordFrom(body, PASSWORD_MAX);
     const device = deviceFrom(body);
-    const address = clientAddress(c);
-    const keys = [`account:${email}`, `address:${address}`];
-    // Before any hashing: a locked account or address costs the service nothing.
-    ctx.signIns.begin(keys);
-    let outcome: 'failed' | 'passed' = 'failed';
-    try {
+    return signInAttempt(c, ctx, email, async (attempt) => {
       const row = db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
         { id: number; password_hash: string | null } | undefined;
-      // A client with failures or a burst in flight waits behind one that has neither.
-      const rank = Math.max(...keys.map((k) => ctx.signIns.pressure(k))) - 1;
-      const ok = await ctx.hashes.run(() => verifyPassword(password, row?.password_hash ?? null, ctx.scryptLogN), rank);
+      const ok = await ctx.hashes.run(
+        () => verifyPassword(password, row?.password_hash ?? null, ctx.scryptLogN),
+        attempt.rank(),
+      );
       // A wrong password gets this answer whatever the allowance, so the allowance tells nothing about it.
       if (!row || !ok) throw new HttpError(401, AUTH_MSG.badCredentials);
-      outcome = 'passed';
-      ctx.signIns.forgive(keys[0]);
+      attempt.passed();
       if (needsRehash(row.password_hash!, ctx.scryptLogN)) {
         const hash = await ctx.hashes.run(() => hashPassword(password, ctx.scryptLogN));
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
@@ -187,20 +168,17 @@ export function accountRoutes(ctx: Ctx): Hono {
         if (n >= ctx.loginLimit) throw new HttpError(403, AUTH_MSG.allowance(ctx.loginLimit));
       }
       return c.json({ token: openSession(db, row.id, device, true) });
-    } finally {
-      ctx.signIns.end(keys, outcome);
-    }
+    });
   });
 
   // Sign-out: ends the session of the token sent. The app may call it after forgetting the token.
-  app.delete('/app/auth/session', (c) => {
-    requireUser(c, ctx);
+  app.delete('/app/auth/session', auth, (c) => {
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(c.req.header('token') ?? ''));
     return c.json({ message: 'Гарлаа.' });
   });
 
-  app.post('/app/auth/register', async (c) => {
-    const body = await readJson(c);
+  app.post('/app/auth/register', jsonBody, async (c) => {
+    const { body } = c.var;
     const email = normaliseEmail(bodyString(body, 'email', 320));
     const name = cleanText(bodyString(body, 'name', 1000).trim(), { max: NAME_MAX, visible: true }, AUTH_MSG.badName);
     const password = passwordFrom(body, 10_000);
@@ -208,7 +186,7 @@ export function accountRoutes(ctx: Ctx): Hono {
     if (!isValidEmail(email)) throw new HttpError(400, AUTH_MSG.badEmail);
     if (password.length < PASSWORD_MIN) throw new HttpError(400, AUTH_MSG.shortPassword);
     if (password.length > PASSWORD_MAX) throw new HttpError(400, AUTH_MSG.longPassword);
-    ctx.writes.take('registration', email, clientAddress(c));
+    throttle(c, ctx, 'registration', email);
     if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw new HttpError(409, AUTH_MSG.emailTaken);
     const hash = await ctx.hashes.run(() => hashPassword(password, ctx.scryptLogN));
     let userId: number;
@@ -227,11 +205,11 @@ export function accountRoutes(ctx: Ctx): Hono {
     return c.json({ token: openSession(db, userId, device, false) });
   });
 
-  app.post('/app/auth/forgot', async (c) => {
-    const body = await readJson(c);
+  app.post('/app/auth/forgot', jsonBody, async (c) => {
+    const { body } = c.var;
     const email = normaliseEmail(bodyString(body, 'email', 320));
     // Counted for unknown addresses too: the answer must not tell which ones have an account.
-    ctx.writes.take('reset', email, clientAddress(c));
+    throttle(c, ctx, 'reset', email);
     const row = db.prepare('SELECT id FROM users WHERE email = ? AND password_hash IS NOT NULL').get(email) as
       { id: number } | undefined;
     // The same answer whether or not the address has an account, so the form cannot be used to probe for accounts.
@@ -271,23 +249,23 @@ export function accountRoutes(ctx: Ctx): Hono {
   });
 
   // Completes a reset with the code from the mail: the reset page (routes/resetPage.ts) and scripts use it.
-  app.post('/app/auth/reset', async (c) => {
-    const body = await readJson(c);
+  app.post('/app/auth/reset', jsonBody, async (c) => {
+    const { body } = c.var;
     await resetPassword(ctx, bodyString(body, 'token', 200), passwordFrom(body, 10_000));
     return c.json({ message: AUTH_MSG.resetDone });
   });
 
-  app.get('/app/profile', (c) => c.json(userDetail(db, requireUser(c, ctx))));
+  app.get('/app/profile', auth, (c) => c.json(userDetail(db, c.var.user)));
 
-  app.delete('/app/profile', (c) => {
-    const user = requireUser(c, ctx);
+  app.delete('/app/profile', auth, (c) => {
+    const { user } = c.var;
     // Sessions, likes, comments (and replies to them), ratings, reads and notices cascade.
     db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
     return c.json({ message: 'Бүртгэл устгагдлаа.' });
   });
 
-  app.get('/app/notifications', (c) => {
-    const user = requireUser(c, ctx);
+  app.get('/app/notifications', auth, (c) => {
+    const { user } = c.var;
     const notifications = db
       .prepare(
         `SELECT id, message, url, created_at AS createdAt FROM notifications
@@ -297,9 +275,9 @@ export function accountRoutes(ctx: Ctx): Hono {
     return c.json({ notifications });
   });
 
-  app.post('/app/vipRequest', async (c) => {
-    const user = requireUser(c, ctx);
-    await readJson(c);
+  // The body is read only to be refused when it is not JSON; its members mean nothing here.
+  app.post('/app/vipRequest', auth, jsonBody, (c) => {
+    const { user } = c.var;
     // A second tap while one request waits adds nothing: the payment is confirmed once.
     db.prepare(
       `INSERT INTO vip_requests (user_id, status, created_at)

@@ -3,8 +3,7 @@ import { Hono } from 'hono';
 
 import { acceptsGzip, gzip } from '../compress';
 import type { Ctx } from '../context';
-import { optionalUser } from '../context';
-import { HttpError, MSG, parseId } from '../http';
+import { HttpError, MSG } from '../http';
 import {
   BY_LAST_CHAPTER,
   CHAPTER_COLUMNS,
@@ -20,6 +19,7 @@ import {
   ratingOf,
   searchKey,
 } from '../records';
+import { found, optionalUser, pathId, queryId } from '../request';
 import { isWellFormed } from '../text';
 
 type Statement = Database.Statement<unknown[], unknown>;
@@ -164,9 +164,8 @@ export function catalogueRoutes(ctx: Ctx): Hono {
   });
 
   app.get('/app/manga/:id', (c) => {
-    const id = parseId(c.req.param('id'));
-    const m = findManga(db, id);
-    if (!m) throw new HttpError(404, 'Гаргалт олдсонгүй.');
+    const id = pathId(c);
+    const m = found(findManga(db, id), 'Гаргалт олдсонгүй.');
     const user = optionalUser(c, ctx);
     // The title's staff, categories and weekdays: id and name rows from a join on the title.
     const named = (sql: string, ...args: unknown[]) =>
@@ -208,9 +207,8 @@ export function catalogueRoutes(ctx: Ctx): Hono {
   });
 
   app.get('/app/chapter/:id', (c) => {
-    const id = parseId(c.req.param('id'));
-    const ch = findChapter(db, id);
-    if (!ch) throw new HttpError(404, 'Бүлэг олдсонгүй.');
+    const id = pathId(c);
+    const ch = found(findChapter(db, id), 'Бүлэг олдсонгүй.');
     const m = findManga(db, ch.manga_id)!;
     const neighbour = (cmp: '<' | '>', dir: 'ASC' | 'DESC') => {
       const row = db
@@ -237,8 +235,8 @@ export function catalogueRoutes(ctx: Ctx): Hono {
   });
 
   app.get('/app/mangarating', (c) => {
-    const mangaId = parseId(c.req.query('mangaId'));
-    if (!findManga(db, mangaId)) throw new HttpError(404, 'Гаргалт олдсонгүй.');
+    const mangaId = queryId(c, 'mangaId');
+    found(findManga(db, mangaId), 'Гаргалт олдсонгүй.');
     const user = optionalUser(c, ctx);
     const mine = user
       ? (db.prepare('SELECT rating FROM ratings WHERE user_id = ? AND manga_id = ?').get(user.id, mangaId) as
@@ -248,8 +246,8 @@ export function catalogueRoutes(ctx: Ctx): Hono {
   });
 
   app.get('/app/subscribe', (c) => {
-    const mangaId = parseId(c.req.query('mangaId'));
-    if (!findManga(db, mangaId)) throw new HttpError(404, 'Гаргалт олдсонгүй.');
+    const mangaId = queryId(c, 'mangaId');
+    found(findManga(db, mangaId), 'Гаргалт олдсонгүй.');
     const user = optionalUser(c, ctx);
     const row = user
       ? db.prepare('SELECT 1 FROM subscriptions WHERE user_id = ? AND manga_id = ?').get(user.id, mangaId)
@@ -258,8 +256,8 @@ export function catalogueRoutes(ctx: Ctx): Hono {
   });
 
   app.get('/app/chaptercomment', (c) => {
-    const chapterId = parseId(c.req.query('chapterId'));
-    if (!findChapter(db, chapterId)) throw new HttpError(404, 'Бүлэг олдсонгүй.');
+    const chapterId = queryId(c, 'chapterId');
+    found(findChapter(db, chapterId), 'Бүлэг олдсонгүй.');
     const rows = db
       .prepare(
         `SELECT k.id, k.chapter_id, k.parent_id, k.comment, k.created_at, u.id AS user_id, u.name AS user_name

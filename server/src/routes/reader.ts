@@ -1,11 +1,22 @@
 import { Hono } from 'hono';
 
 import type { Ctx } from '../context';
-import { isVipNow, publicOrigin, requireUser } from '../context';
+import { isVipNow, publicOrigin } from '../context';
 import { nowIso } from '../db';
-import { HttpError, bodyBool, bodyId, bodyString, parseId, readJson } from '../http';
-import { clientAddress } from '../limits';
+import { HttpError } from '../http';
 import { findChapter, findManga, ratingOf } from '../records';
+import {
+  bodyBool,
+  bodyId,
+  bodyOptionalId,
+  bodyString,
+  found,
+  jsonBody,
+  pathId,
+  queryId,
+  signedIn,
+  throttle,
+} from '../request';
 import { ORIGIN_TOKEN } from '../seed/novel';
 import { charCount, cleanText } from '../text';
 
@@ -20,17 +31,10 @@ export const READER_MSG = {
 export function readerRoutes(ctx: Ctx): Hono {
   const { db } = ctx;
   const app = new Hono();
+  const auth = signedIn(ctx);
 
-  const chapterOr404 = (id: number) => {
-    const ch = findChapter(db, id);
-    if (!ch) throw new HttpError(404, 'Бүлэг олдсонгүй.');
-    return ch;
-  };
-  const mangaOr404 = (id: number) => {
-    const m = findManga(db, id);
-    if (!m) throw new HttpError(404, 'Гаргалт олдсонгүй.');
-    return m;
-  };
+  const chapterOr404 = (id: number) => found(findChapter(db, id), 'Бүлэг олдсонгүй.');
+  const mangaOr404 = (id: number) => found(findManga(db, id), 'Гаргалт олдсонгүй.');
 
   // A reader's mark on a chapter or title: setting it twice, or clearing it twice, leaves it as asked.
   const marks = {
@@ -48,9 +52,9 @@ export function readerRoutes(ctx: Ctx): Hono {
     else marks[kind].clear.run(userId, id);
   };
 
-  app.get('/app/chapter/:id/read', (c) => {
-    const user = requireUser(c, ctx);
-    const id = parseId(c.req.param('id'));
+  app.get('/app/chapter/:id/read', auth, (c) => {
+    const { user } = c.var;
+    const id = pathId(c);
     chapterOr404(id);
     const row = db
       .prepare(
@@ -88,13 +92,12 @@ export function readerRoutes(ctx: Ctx): Hono {
     return c.json({ imagesDir: row.images_dir ?? '', images: row.images ? JSON.parse(row.images) : [] });
   });
 
-  app.post('/app/chapterlike', async (c) => {
-    const user = requireUser(c, ctx);
-    const body = await readJson(c);
+  app.post('/app/chapterlike', auth, jsonBody, (c) => {
+    const { user, body } = c.var;
     const chapterId = bodyId(body, 'chapterId');
     const isLiked = bodyBool(body, 'isLiked');
     chapterOr404(chapterId);
-    ctx.writes.take('like', user.id, clientAddress(c));
+    throttle(c, ctx, 'like', user.id);
     mark('like', user.id, chapterId, isLiked);
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM chapter_likes WHERE chapter_id = ?').get(chapterId) as {
       n: number;
@@ -102,16 +105,15 @@ export function readerRoutes(ctx: Ctx): Hono {
     return c.json({ isLiked, likes: n });
   });
 
-  app.post('/app/mangarating', async (c) => {
-    const user = requireUser(c, ctx);
-    const body = await readJson(c);
+  app.post('/app/mangarating', auth, jsonBody, (c) => {
+    const { user, body } = c.var;
     const mangaId = bodyId(body, 'mangaId');
     const rating = body.rating;
     if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) {
       throw new HttpError(400, 'Үнэлгээ 1-ээс 5 хүртэлх бүхэл тоо байна.');
     }
     mangaOr404(mangaId);
-    ctx.writes.take('rating', user.id, clientAddress(c));
+    throttle(c, ctx, 'rating', user.id);
     db.prepare(
       `INSERT INTO ratings (user_id, manga_id, rating) VALUES (?, ?, ?)
        ON CONFLICT (user_id, manga_id) DO UPDATE SET rating = excluded.rating`,
@@ -119,27 +121,25 @@ export function readerRoutes(ctx: Ctx): Hono {
     return c.json({ rating: ratingOf(db, mangaId), myRating: rating });
   });
 
-  app.post('/app/subscribe', async (c) => {
-    const user = requireUser(c, ctx);
-    const body = await readJson(c);
+  app.post('/app/subscribe', auth, jsonBody, (c) => {
+    const { user, body } = c.var;
     const mangaId = bodyId(body, 'mangaId');
     const isSubbed = bodyBool(body, 'isSubbed');
     mangaOr404(mangaId);
-    ctx.writes.take('subscription', user.id, clientAddress(c));
+    throttle(c, ctx, 'subscription', user.id);
     mark('subscription', user.id, mangaId, isSubbed);
     return c.json({ isSubbed });
   });
 
-  app.post('/app/chaptercomment', async (c) => {
-    const user = requireUser(c, ctx);
-    const body = await readJson(c);
+  app.post('/app/chaptercomment', auth, jsonBody, (c) => {
+    const { user, body } = c.var;
     const chapterId = bodyId(body, 'chapterId');
     // Two UTF-16 units per emoji: the length is judged in characters, after NFC, below.
     const typed = bodyString(body, 'comment', COMMENT_MAX_CHARS * 2);
     if (charCount(typed.normalize('NFC')) > COMMENT_MAX_CHARS) throw new HttpError(400, READER_MSG.commentTooLong);
     const comment = cleanText(typed, { max: COMMENT_MAX_CHARS, multiline: true }, READER_MSG.commentBadText);
     // The app sends null for a top-level comment; a missing member means the same.
-    const parentId = body.parentId === null || body.parentId === undefined ? null : bodyId(body, 'parentId');
+    const parentId = bodyOptionalId(body, 'parentId');
     if (comment.trim() === '') throw new HttpError(400, 'Сэтгэгдэл хоосон байна.');
     chapterOr404(chapterId);
     if (parentId !== null) {
@@ -150,7 +150,7 @@ export function readerRoutes(ctx: Ctx): Hono {
         throw new HttpError(400, 'Хариулах сэтгэгдэл олдсонгүй.');
       }
     }
-    ctx.writes.take('comment', user.id, clientAddress(c));
+    throttle(c, ctx, 'comment', user.id);
     const createdAt = nowIso();
     const { lastInsertRowid } = db
       .prepare('INSERT INTO comments (chapter_id, user_id, parent_id, comment, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -167,9 +167,9 @@ export function readerRoutes(ctx: Ctx): Hono {
     });
   });
 
-  app.delete('/app/chaptercomment', (c) => {
-    const user = requireUser(c, ctx);
-    const commentId = parseId(c.req.query('commentId'));
+  app.delete('/app/chaptercomment', auth, (c) => {
+    const { user } = c.var;
+    const commentId = queryId(c, 'commentId');
     const row = db.prepare('SELECT user_id FROM comments WHERE id = ?').get(commentId) as
       { user_id: number } | undefined;
     if (!row) throw new HttpError(404, 'Сэтгэгдэл олдсонгүй.');
