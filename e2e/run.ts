@@ -24,7 +24,8 @@ async function main(): Promise<number> {
   mkdirSync(artifacts, { recursive: true });
 
   const { buildWeb } = await import(join(root, 'scripts', 'build-web.mjs'));
-  const webDir: string = await buildWeb({ remoteUrl: baseUrl, outDir: join(root, 'e2e-dist') });
+  // The journeys run against our own service, which can end a session at sign-out.
+  const webDir: string = await buildWeb({ remoteUrl: baseUrl, outDir: join(root, 'e2e-dist'), endsSessions: true });
 
   const serverLog = join(work, 'service.log');
   const dbPath = join(work, 'e2e.sqlite');

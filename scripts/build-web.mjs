@@ -89,11 +89,18 @@ function run(cmd, args, env, cwd) {
  * origin, unless the build there was made from the same sources for the same origin.
  * Resolves to the absolute output folder.
  */
-export async function buildWeb({ remoteUrl, outDir = 'dist', force = false, log = console.log } = {}) {
+export async function buildWeb({
+  remoteUrl,
+  outDir = 'dist',
+  force = false,
+  endsSessions = process.env.EXPO_PUBLIC_SERVICE_ENDS_SESSIONS === '1',
+  log = console.log,
+} = {}) {
   if (!/^https?:\/\/[^/]+\/$/.test(remoteUrl ?? ''))
     throw new Error(`remoteUrl must be an origin ending in "/", got ${remoteUrl}`);
   const out = resolve(ROOT, outDir);
-  const buildId = sourceHash(remoteUrl, ROOT, out);
+  // The setting is baked into the bundle like the origin, so a build for the other value is another build.
+  const buildId = sourceHash(endsSessions ? `${remoteUrl}\0ends-sessions` : remoteUrl, ROOT, out);
   const previous = readJson(join(out, STAMP));
   if (!force && previous?.buildId === buildId && existsSync(join(out, 'index.html'))) {
     log(`web build in ${relative(ROOT, out) || '.'} is up to date (${buildId})`);
@@ -111,6 +118,7 @@ export async function buildWeb({ remoteUrl, outDir = 'dist', force = false, log 
     EXPO_NO_TELEMETRY: '1',
     EXPO_PUBLIC_REMOTE_URL: remoteUrl,
     EXPO_PUBLIC_BUILD_ID: buildId,
+    EXPO_PUBLIC_SERVICE_ENDS_SESSIONS: endsSessions ? '1' : '',
   };
   // Metro's transform cache keeps EXPO_PUBLIC_ values inlined by earlier builds (the origin, and the
   // build id, which changes with every source change), so every build starts from a clear cache.
@@ -131,7 +139,7 @@ export async function buildWeb({ remoteUrl, outDir = 'dist', force = false, log 
   writeFileSync(join(out, 'build.json'), JSON.stringify({ buildId }) + '\n');
   writeFileSync(
     join(out, STAMP),
-    JSON.stringify({ buildId, remoteUrl, builtAt: new Date().toISOString() }, null, 2) + '\n',
+    JSON.stringify({ buildId, remoteUrl, endsSessions, builtAt: new Date().toISOString() }, null, 2) + '\n',
   );
   log(`web build done in ${((Date.now() - started) / 1000).toFixed(1)} s (${buildId})`);
   return out;

@@ -50,7 +50,8 @@ async function main() {
 
   const { buildWeb } = await import('./build-web.mjs');
   try {
-    await buildWeb({ remoteUrl: `http://127.0.0.1:${port}/`, outDir: webDir });
+    // Our own service can end a session at sign-out; the real one has no such operation.
+    await buildWeb({ remoteUrl: `http://127.0.0.1:${port}/`, outDir: webDir, endsSessions: true });
   } catch (e) {
     // The API is useful on its own (and to the app's developers) even while the app does not build.
     console.error(`\nThe web build failed: ${e instanceof Error ? e.message : e}`);

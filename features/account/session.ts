@@ -7,6 +7,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
 import { ServiceFailure } from '@/service/client';
+import { SERVICE_ENDS_SESSIONS } from '@/service/config';
 import { invalidateUserDetail } from '@/service/hooks';
 import { debugLog } from '@/service/log';
 import {
@@ -52,8 +53,9 @@ export function useSession(): Session {
           // Still ask again: the answer shows whether the account is still signed in.
         }
         refreshUser();
-        // The app is signed out whatever the service says; telling it lets it drop the session.
-        if (token) {
+        // The app is signed out whatever the service says; a service that can end sessions is
+        // told, so it drops this one (the real service has no such operation: off by default).
+        if (token && SERVICE_ENDS_SESSIONS) {
           Promise.resolve()
             .then(() => endSession(token))
             .catch((error: unknown) =>

@@ -18,6 +18,13 @@ import { useAppContext } from '@/ui/AppContext';
 import { socialLinks } from '../socialLinks';
 
 jest.mock('@/service/operations');
+// The journeys' builds end sessions; each test says which build it is (read at sign-out time).
+let mockEndsSessions = true;
+jest.mock('@/service/config', () =>
+  Object.defineProperty({ ...jest.requireActual('@/service/config') }, 'SERVICE_ENDS_SESSIONS', {
+    get: () => mockEndsSessions,
+  }),
+);
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), openURL: jest.fn(async () => true) }));
 
@@ -238,6 +245,19 @@ describe('sign-out', () => {
     // A failure is a debug line that names no token.
     await waitFor(() => expect(log.mock.calls.flat().join(' ')).not.toContain('tok-profile'));
     log.mockRestore();
+  });
+
+  it('sends nothing but the sign-out itself in a build that does not end sessions', async () => {
+    mockEndsSessions = false;
+    try {
+      await openProfile();
+      fireEvent.press(screen.getByText('Гарах'));
+      expect(await screen.findByText('Бүртгүүлэх')).toBeTruthy();
+      expect(store.has('token')).toBe(false);
+      expect(mockOps.endSession).not.toHaveBeenCalled();
+    } finally {
+      mockEndsSessions = true;
+    }
   });
 });
 
