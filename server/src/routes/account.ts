@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import type { Ctx, UserRow } from '../context';
 import { isVipNow, publicOrigin } from '../context';
 import { hashPassword, needsRehash, newToken, sha256, verifyPassword } from '../crypto';
+import { accountsData } from '../data/accounts';
 import { sessionsData } from '../data/sessions';
 import type { DB } from '../db';
 import { nowIso } from '../db';
@@ -84,19 +85,11 @@ function openSession(db: DB, userId: number, device: string, countsAsSignIn: boo
 }
 
 export function userDetail(db: DB, user: UserRow) {
-  const fresh = db
-    .prepare('SELECT id, email, name, is_vip, paid_until, login_count FROM users WHERE id = ?')
-    .get(user.id) as UserRow;
-  const vipRequests = db
-    .prepare(
-      `SELECT id, status, created_at AS createdAt FROM vip_requests
-        WHERE user_id = ? AND status = 'pending' ORDER BY id`,
-    )
-    .all(user.id);
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?').get(user.id) as { n: number };
-  const devices = db
-    .prepare('SELECT device_id AS deviceId FROM devices WHERE user_id = ? ORDER BY first_seen, device_id')
-    .all(user.id);
+  const accounts = accountsData(db);
+  const fresh = accounts.user(user.id)!;
+  const vipRequests = accounts.pendingVipRequests(user.id);
+  const n = accounts.noticeCount(user.id);
+  const devices = accounts.devices(user.id);
   const vip = isVipNow(fresh);
   return {
     user: {
@@ -115,24 +108,20 @@ export function userDetail(db: DB, user: UserRow) {
 
 /** Sets a new password with a code from a reset mail; throws an HttpError with the reason otherwise. */
 export async function resetPassword(ctx: Ctx, code: string, password: string): Promise<void> {
-  const { db } = ctx;
+  const accounts = accountsData(ctx.db);
   if (!isWellFormed(password)) throw new HttpError(400, `${MSG.badInput} (password)`);
   if (password.length < PASSWORD_MIN) throw new HttpError(400, AUTH_MSG.shortPassword);
   if (password.length > PASSWORD_MAX) throw new HttpError(400, AUTH_MSG.longPassword);
-  const row = db
-    .prepare('SELECT id, user_id, expires_at FROM password_resets WHERE token_hash = ?')
-    .get(sha256(code)) as { id: number; user_id: number; expires_at: string } | undefined;
+  const row = accounts.resetByCodeHash(sha256(code));
   if (!row || row.expires_at <= nowIso()) throw new HttpError(400, AUTH_MSG.resetBad);
   const hash = await ctx.hashes.run(() => hashPassword(password, ctx.scryptLogN));
-  db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row.user_id);
-    db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(row.user_id);
-    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(row.user_id);
-  })();
+  accounts.applyReset(row.user_id, hash);
 }
 
 export function accountRoutes(ctx: Ctx): Hono {
   const { db } = ctx;
+  const accounts = accountsData(db);
+  const sessions = sessionsData(db);
   const app = new Hono();
   const auth = signedIn(ctx);
 
@@ -142,8 +131,7 @@ export function accountRoutes(ctx: Ctx): Hono {
     const password = passwordFrom(body, PASSWORD_MAX);
     const device = deviceFrom(body);
     return signInAttempt(c, ctx, email, async (attempt) => {
-      const row = db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
-        { id: number; password_hash: string | null } | undefined;
+      const row = accounts.credentials(email);
       const ok = await ctx.hashes.run(
         () => verifyPassword(password, row?.password_hash ?? null, ctx.scryptLogN),
         attempt.rank(),
@@ -153,19 +141,11 @@ export function accountRoutes(ctx: Ctx): Hono {
       attempt.passed();
       if (needsRehash(row.password_hash!, ctx.scryptLogN)) {
         const hash = await ctx.hashes.run(() => hashPassword(password, ctx.scryptLogN));
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
-          hash,
-          row.id,
-          row.password_hash,
-        );
+        accounts.replaceHash(row.id, row.password_hash!, hash);
       }
       if (ctx.loginLimit > 0) {
-        const { n } = db
-          .prepare('SELECT COUNT(*) AS n FROM logins WHERE user_id = ? AND at >= ?')
-          .get(row.id, monthStart()) as {
-          n: number;
-        };
-        if (n >= ctx.loginLimit) throw new HttpError(403, AUTH_MSG.allowance(ctx.loginLimit));
+        if (accounts.signInsSince(row.id, monthStart()) >= ctx.loginLimit)
+          throw new HttpError(403, AUTH_MSG.allowance(ctx.loginLimit));
       }
       return c.json({ token: openSession(db, row.id, device, true) });
     });
@@ -173,7 +153,7 @@ export function accountRoutes(ctx: Ctx): Hono {
 
   // Sign-out: ends the session of the token sent. The app may call it after forgetting the token.
   app.delete('/app/auth/session', auth, (c) => {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(c.req.header('token') ?? ''));
+    sessions.endByTokenHash(sha256(c.req.header('token') ?? ''));
     return c.json({ message: 'Гарлаа.' });
   });
 
@@ -187,20 +167,11 @@ export function accountRoutes(ctx: Ctx): Hono {
     if (password.length < PASSWORD_MIN) throw new HttpError(400, AUTH_MSG.shortPassword);
     if (password.length > PASSWORD_MAX) throw new HttpError(400, AUTH_MSG.longPassword);
     throttle(c, ctx, 'registration', email);
-    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw new HttpError(409, AUTH_MSG.emailTaken);
+    if (accounts.emailTaken(email)) throw new HttpError(409, AUTH_MSG.emailTaken);
     const hash = await ctx.hashes.run(() => hashPassword(password, ctx.scryptLogN));
-    let userId: number;
-    try {
-      userId = Number(
-        db
-          .prepare('INSERT INTO users (email, name, password_hash, created_at) VALUES (?, ?, ?, ?)')
-          .run(email, name, hash, nowIso()).lastInsertRowid,
-      );
-    } catch (e) {
-      // Two registrations for one address racing each other: the second meets the UNIQUE index.
-      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new HttpError(409, AUTH_MSG.emailTaken);
-      throw e;
-    }
+    // Two registrations for one address may race past the check above while both hash.
+    const userId = accounts.create({ email, name, passwordHash: hash, createdAt: nowIso() });
+    if (userId === null) throw new HttpError(409, AUTH_MSG.emailTaken);
     // Registration signs the new account in, but does not use up one of the month's sign-ins.
     return c.json({ token: openSession(db, userId, device, false) });
   });
@@ -210,39 +181,28 @@ export function accountRoutes(ctx: Ctx): Hono {
     const email = normaliseEmail(bodyString(body, 'email', 320));
     // Counted for unknown addresses too: the answer must not tell which ones have an account.
     throttle(c, ctx, 'reset', email);
-    const row = db.prepare('SELECT id FROM users WHERE email = ? AND password_hash IS NOT NULL').get(email) as
-      { id: number } | undefined;
+    const userId = accounts.resettableId(email);
     // The same answer whether or not the address has an account, so the form cannot be used to probe for accounts.
-    if (row) {
+    if (userId !== undefined) {
       const code = newToken();
       const now = Date.now();
-      const mailId = db.transaction(() => {
-        db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(row.id);
-        db.prepare('INSERT INTO password_resets (user_id, token_hash, expires_at) VALUES (?, ?, ?)').run(
-          row.id,
-          sha256(code),
-          new Date(now + RESET_TTL_MS).toISOString(),
-        );
-        return db
-          .prepare('INSERT INTO outbox (to_email, subject, body, created_at) VALUES (?, ?, ?, ?)')
-          .run(
-            email,
-            'Нууц үг сэргээх',
-            [
-              'Сайн байна уу,',
-              '',
-              'Та нууц үгээ сэргээх хүсэлт илгээсэн байна. Доорх кодыг нэг цагийн дотор ашиглана уу:',
-              '',
-              code,
-              '',
-              'Шинэ нууц үгээ энэ хуудсанд оруулна уу:',
-              `${publicOrigin(c, ctx)}/reset?code=${encodeURIComponent(code)}`,
-              '',
-              'Хэрэв та хүсэлт илгээгээгүй бол энэ захидлыг үл тоомсорлоно уу.',
-            ].join('\n'),
-            new Date(now).toISOString(),
-          ).lastInsertRowid;
-      })();
+      const mailId = accounts.queueReset(userId, sha256(code), new Date(now + RESET_TTL_MS).toISOString(), {
+        to: email,
+        subject: 'Нууц үг сэргээх',
+        body: [
+          'Сайн байна уу,',
+          '',
+          'Та нууц үгээ сэргээх хүсэлт илгээсэн байна. Доорх кодыг нэг цагийн дотор ашиглана уу:',
+          '',
+          code,
+          '',
+          'Шинэ нууц үгээ энэ хуудсанд оруулна уу:',
+          `${publicOrigin(c, ctx)}/reset?code=${encodeURIComponent(code)}`,
+          '',
+          'Хэрэв та хүсэлт илгээгээгүй бол энэ захидлыг үл тоомсорлоно уу.',
+        ].join('\n'),
+        createdAt: new Date(now).toISOString(),
+      });
       ctx.log(`outbox: password reset mail #${mailId} queued`);
     }
     return c.json({ message: AUTH_MSG.forgotSent });
@@ -259,30 +219,19 @@ export function accountRoutes(ctx: Ctx): Hono {
 
   app.delete('/app/profile', auth, (c) => {
     const { user } = c.var;
-    // Sessions, likes, comments (and replies to them), ratings, reads and notices cascade.
-    db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+    accounts.remove(user.id);
     return c.json({ message: 'Бүртгэл устгагдлаа.' });
   });
 
   app.get('/app/notifications', auth, (c) => {
     const { user } = c.var;
-    const notifications = db
-      .prepare(
-        `SELECT id, message, url, created_at AS createdAt FROM notifications
-          WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
-      )
-      .all(user.id);
-    return c.json({ notifications });
+    return c.json({ notifications: accounts.notices(user.id) });
   });
 
   // The body is read only to be refused when it is not JSON; its members mean nothing here.
   app.post('/app/vipRequest', auth, jsonBody, (c) => {
     const { user } = c.var;
-    // A second tap while one request waits adds nothing: the payment is confirmed once.
-    db.prepare(
-      `INSERT INTO vip_requests (user_id, status, created_at)
-       SELECT ?, 'pending', ? WHERE NOT EXISTS (SELECT 1 FROM vip_requests WHERE user_id = ? AND status = 'pending')`,
-    ).run(user.id, nowIso(), user.id);
+    accounts.requestVip(user.id, nowIso());
     return c.json({ message: 'Таны хүсэлтийг хүлээж авлаа.' });
   });
 
