@@ -25,7 +25,9 @@ async function main(): Promise<number> {
 
   const { buildWeb } = await import(join(root, 'scripts', 'build-web.mjs'));
   // The journeys run against our own service, which can end a session at sign-out.
-  const webDir: string = await buildWeb({ remoteUrl: baseUrl, outDir: join(root, 'e2e-dist'), endsSessions: true });
+  // E2E_WEB_DIR lets two runs on one machine (two checkouts, two engineers) keep builds of their own.
+  const outDir = process.env.E2E_WEB_DIR || join(root, 'e2e-dist');
+  const webDir: string = await buildWeb({ remoteUrl: baseUrl, outDir, endsSessions: true });
 
   const serverLog = join(work, 'service.log');
   const dbPath = join(work, 'e2e.sqlite');
