@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { acceptsGzip, gzip } from '../compress';
 import type { Ctx } from '../context';
 import { catalogueData } from '../data/catalogue';
+import { commentsData } from '../data/comments';
 import { readerData } from '../data/reader';
 import { HttpError, MSG } from '../http';
 import { mangaListRecord, chapterRecord } from '../records';
@@ -17,6 +18,7 @@ const SEARCH_MAX_CHARS = 100;
 export function catalogueRoutes(ctx: Ctx): Hono {
   const catalogue = catalogueData(ctx.db);
   const reader = readerData(ctx.db);
+  const comments = commentsData(ctx.db);
   const { titles } = catalogue;
   const app = new Hono();
 
@@ -147,31 +149,7 @@ export function catalogueRoutes(ctx: Ctx): Hono {
   app.get('/app/chaptercomment', (c) => {
     const chapterId = queryId(c, 'chapterId');
     found(catalogue.chapter(chapterId), 'Бүлэг олдсонгүй.');
-    const rows = ctx.db
-      .prepare(
-        `SELECT k.id, k.chapter_id, k.parent_id, k.comment, k.created_at, u.id AS user_id, u.name AS user_name
-           FROM comments k JOIN users u ON u.id = k.user_id
-          WHERE k.chapter_id = ? ORDER BY k.id`,
-      )
-      .all(chapterId) as {
-      id: number;
-      chapter_id: number;
-      parent_id: number | null;
-      comment: string;
-      created_at: string;
-      user_id: number;
-      user_name: string;
-    }[];
-    return c.json({
-      comments: rows.map((r) => ({
-        id: r.id,
-        chapterId: r.chapter_id,
-        parentId: r.parent_id,
-        comment: r.comment,
-        createdAt: r.created_at,
-        user: { id: r.user_id, name: r.user_name },
-      })),
-    });
+    return c.json({ comments: comments.ofChapter(chapterId) });
   });
 
   return app;

@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import type { Ctx } from '../context';
 import { isVipNow, publicOrigin } from '../context';
 import { catalogueData } from '../data/catalogue';
+import { commentsData } from '../data/comments';
 import { readerData } from '../data/reader';
 import { nowIso } from '../db';
 import { HttpError } from '../http';
@@ -32,7 +33,7 @@ export const READER_MSG = {
 export function readerRoutes(ctx: Ctx): Hono {
   const catalogue = catalogueData(ctx.db);
   const reader = readerData(ctx.db);
-  const { db } = ctx;
+  const comments = commentsData(ctx.db);
   const app = new Hono();
   const auth = signedIn(ctx);
 
@@ -98,8 +99,7 @@ export function readerRoutes(ctx: Ctx): Hono {
     if (comment.trim() === '') throw new HttpError(400, 'Сэтгэгдэл хоосон байна.');
     chapterOr404(chapterId);
     if (parentId !== null) {
-      const parent = db.prepare('SELECT chapter_id, parent_id FROM comments WHERE id = ?').get(parentId) as
-        { chapter_id: number; parent_id: number | null } | undefined;
+      const parent = comments.placeOf(parentId);
       // Replies stay one level deep and inside their chapter, which is how the app draws threads.
       if (!parent || parent.chapter_id !== chapterId || parent.parent_id !== null) {
         throw new HttpError(400, 'Хариулах сэтгэгдэл олдсонгүй.');
@@ -107,11 +107,7 @@ export function readerRoutes(ctx: Ctx): Hono {
     }
     throttle(c, ctx, 'comment', user.id);
     const createdAt = nowIso();
-    const id = Number(
-      db
-        .prepare('INSERT INTO comments (chapter_id, user_id, parent_id, comment, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(chapterId, user.id, parentId, comment, createdAt).lastInsertRowid,
-    );
+    const id = comments.add({ chapterId, userId: user.id, parentId, comment, createdAt });
     return c.json({
       comment: { id, chapterId, parentId, comment, createdAt, user: { id: user.id, name: user.name } },
     });
@@ -120,12 +116,9 @@ export function readerRoutes(ctx: Ctx): Hono {
   app.delete('/app/chaptercomment', auth, (c) => {
     const { user } = c.var;
     const commentId = queryId(c, 'commentId');
-    const row = db.prepare('SELECT user_id FROM comments WHERE id = ?').get(commentId) as
-      { user_id: number } | undefined;
-    const author = found(row?.user_id, 'Сэтгэгдэл олдсонгүй.');
+    const author = found(comments.authorOf(commentId), 'Сэтгэгдэл олдсонгүй.');
     if (author !== user.id) throw new HttpError(403, 'Зөвхөн өөрийн сэтгэгдлийг устгах боломжтой.');
-    // Replies go with it (ON DELETE CASCADE on parent_id).
-    db.prepare('DELETE FROM comments WHERE id = ?').run(commentId);
+    comments.remove(commentId);
     return c.json({ message: 'Сэтгэгдэл устгагдлаа.' });
   });
 
