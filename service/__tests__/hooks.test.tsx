@@ -101,3 +101,18 @@ describe('reads', () => {
     expect(mocked.getRating).not.toHaveBeenCalled();
   });
 });
+
+describe('the signed-in state a user-detail entry gives', () => {
+  // Only a fetch settled in error means signed out: the screens send that user to "/login",
+  // and every sign-in spent there counts against the account's monthly allowance.
+  it.each([
+    ['first fetch on its way', 'pending', true, 'unknown'],
+    ['nothing fetched and nothing on its way', 'pending', false, 'unknown'],
+    ['detail held', 'success', false, 'signedIn'],
+    ['detail held and fetched again', 'success', true, 'signedIn'],
+    ['fetch settled in error', 'error', false, 'signedOut'],
+    ['old error fetched again (right after a sign-in, after the bell)', 'error', true, 'unknown'],
+  ] as const)('%s (%s, fetching: %s): %s', (_case, status, isFetching, expected) => {
+    expect(hooks.signedInState({ status, isFetching })).toBe(expected);
+  });
+});

@@ -45,20 +45,19 @@ const routes = () => ({
 
 /**
  * What the user-detail entry holds when the screen opens: the detail, nothing yet, or the
- * failure of an earlier fetch (a signed-out visit before a sign-in).
+ * error of a sign-out (the fetch that followed it failed; the last detail is still held).
+ * A sign-in then asks again: the entry stays in error, holding the old data, until it answers.
  */
 type Held = 'detail' | 'nothing' | 'oldError';
 
 /** Opens a screen from the home tab over a user-detail entry that holds `held`. */
 async function open(path: '/getvip' | '/notifications', held: Held = 'detail') {
   const queryClient = createTestQueryClient();
-  if (held === 'detail') queryClient.setQueryData(keys.userDetail(), detail());
+  if (held !== 'nothing') queryClient.setQueryData(keys.userDetail(), detail());
   if (held === 'oldError') {
-    await queryClient.prefetchQuery({
-      queryKey: keys.userDetail(),
-      queryFn: () => Promise.reject(new ServiceFailure('answer', 401, { message: 'x' })),
-    });
-    expect(queryClient.getQueryState(keys.userDetail())?.status).toBe('error');
+    const signedOut = () => Promise.reject(new ServiceFailure('answer', 401, { message: 'x' }));
+    await queryClient.fetchQuery({ queryKey: keys.userDetail(), queryFn: signedOut }).catch(() => {});
+    expect(queryClient.getQueryState(keys.userDetail())).toMatchObject({ status: 'error', data: detail() });
   }
   const result = renderRoutes(routes(), { initialUrl: '/', queryClient });
   await screen.findByText('home tab');
@@ -77,7 +76,7 @@ beforeEach(() => {
   mockOps.getNotifications.mockResolvedValue(decodeNotificationList({ notifications: [] }));
 });
 
-describe.each(['/getvip', '/notifications'] as const)('%s without a user detail', (path) => {
+describe.each(['/getvip', '/notifications'] as const)('%s until the user detail is known', (path) => {
   it('in error: replaced by the sign-in screen, and back leads below it', async () => {
     mockOps.getUserDetail.mockRejectedValue(new ServiceFailure('answer', 401, { message: 'x' }));
     await open(path, 'nothing');
@@ -92,21 +91,24 @@ describe.each(['/getvip', '/notifications'] as const)('%s without a user detail'
   const arrives = (answer: ReturnType<typeof deferred>) => answer.resolve(detail());
   const fails = (answer: ReturnType<typeof deferred>) => answer.reject(new ServiceFailure('answer', 401, {}));
   it.each([
-    ['still loading', 'nothing', 'arrives', arrives, path],
-    ['still loading', 'nothing', 'fails', fails, '/login'],
-    ['an old error fetched again', 'oldError', 'arrives', arrives, path],
-    ['an old error fetched again', 'oldError', 'fails', fails, '/login'],
-  ] as const)('%s: the loading widget, no sign-in screen; then the detail %s', async (_case, held, _how, settle, after) => {
-    const answer = deferred();
-    mockOps.getUserDetail.mockReturnValue(answer.promise as never);
-    await open(path, held);
-    await waitFor(() => expect(mockOps.getUserDetail).toHaveBeenCalled());
-    expect(await screen.findByLabelText('Ачаалж байна')).toBeTruthy();
-    expect(screen).toHavePathname(path);
-    expect(screen.queryByText('login screen')).toBeNull();
-    await act(async () => settle(answer));
-    await waitFor(() => expect(screen).toHavePathname(after));
-  });
+    ['still loading', 'arrives', 'nothing', arrives, path],
+    ['still loading', 'fails', 'nothing', fails, '/login'],
+    ['an old error fetched again', 'arrives', 'oldError', arrives, path],
+    ['an old error fetched again', 'fails', 'oldError', fails, '/login'],
+  ] as const)(
+    '%s: the loading widget, no sign-in screen; then the detail %s',
+    async (_case, _how, held, settle, after) => {
+      const answer = deferred();
+      mockOps.getUserDetail.mockReturnValue(answer.promise as never);
+      await open(path, held);
+      await waitFor(() => expect(mockOps.getUserDetail).toHaveBeenCalled());
+      expect(await screen.findByLabelText('Ачаалж байна')).toBeTruthy();
+      expect(screen).toHavePathname(path);
+      expect(screen.queryByText('login screen')).toBeNull();
+      await act(async () => settle(answer));
+      await waitFor(() => expect(screen).toHavePathname(after));
+    },
+  );
 });
 
 describe('the VIP request screen', () => {

@@ -66,6 +66,34 @@ describe('access to a chapter', () => {
     expect(screen.queryByText('VIP only')).toBeNull();
   });
 
+  // Right after a sign-in the user-detail entry still holds the sign-out's error (and the last
+  // detail) while it is fetched again: sending the reader to sign in then would spend one of
+  // the account's monthly sign-ins for nothing.
+  it.each([
+    ['arrives', (answer: ReturnType<typeof deferred>) => answer.resolve(userDetail()), '/chapter/5'],
+    ['fails', (answer: ReturnType<typeof deferred>) => answer.reject(signedOut()), '/login'],
+  ])('waits while an old error is fetched again; then the detail %s', async (_case, settle, after) => {
+    const client = createTestQueryClient();
+    client.setQueryData(keys.userDetail(), userDetail());
+    await client
+      .fetchQuery({ queryKey: keys.userDetail(), queryFn: () => Promise.reject(signedOut()) })
+      .catch(() => {});
+    const answer = deferred();
+    api.getUserDetail.mockReturnValue(answer.promise as never);
+    open('/chapter/5', client);
+    await waitFor(() => expect(api.getUserDetail).toHaveBeenCalled());
+    // Once the chapter is in, the user detail alone holds the screen. The cache tells its
+    // screens on a timer (a fake one: renderRouter runs the test on jest's clock).
+    await waitFor(() => expect(client.getQueryState(keys.chapter('5'))?.status).toBe('success'));
+    await act(async () => void jest.advanceTimersByTime(0));
+    expect(screen.getByLabelText('Ачаалж байна')).toBeTruthy();
+    expect(screen).toHavePathname('/chapter/5');
+    await act(async () => settle(answer));
+    await waitFor(() => expect(screen).toHavePathname(after));
+    if (after === '/login') expect(screen.getByText('sign-in screen')).toBeTruthy();
+    else expect(await screen.findByLabelText('Хуудас 1')).toBeTruthy();
+  });
+
   it('shows the not-found message when the chapter cannot be fetched, and its link goes back', async () => {
     api.getChapter.mockRejectedValue(new ServiceFailure('answer', 404, null));
     open();
