@@ -55,30 +55,12 @@ export function chapterRecord(c: ChapterRow) {
   };
 }
 
-export function chaptersOf(db: DB, mangaId: number) {
-  const rows = db
-    .prepare(`SELECT ${CHAPTER_COLUMNS} FROM chapters c WHERE c.manga_id = ? ORDER BY c.number, c.id`)
-    .all(mangaId) as ChapterRow[];
-  return rows.map(chapterRecord);
-}
-
 export function findManga(db: DB, id: number): MangaRow | undefined {
   return db.prepare(`SELECT ${MANGA_COLUMNS} FROM mangas m WHERE m.id = ?`).get(id) as MangaRow | undefined;
 }
 
-export function findChapter(db: DB, id: number): ChapterRow | undefined {
-  return db.prepare(`SELECT ${CHAPTER_COLUMNS} FROM chapters c WHERE c.id = ?`).get(id) as ChapterRow | undefined;
-}
-
 /** Titles ordered by their newest visible chapter, newest first; titles without chapters last. */
 export const BY_LAST_CHAPTER = `ORDER BY (SELECT MAX(x.created_at) FROM chapters x WHERE x.manga_id = m.id AND x.is_hidden = 0) DESC NULLS LAST, m.id`;
-
-export function ratingOf(db: DB, mangaId: number): number | null {
-  const r = db.prepare('SELECT AVG(rating) AS avg FROM ratings WHERE manga_id = ?').get(mangaId) as {
-    avg: number | null;
-  };
-  return r.avg === null ? null : Math.round(r.avg * 10) / 10;
-}
 
 /** Escapes LIKE wildcards so that user text matches literally (used with ESCAPE '\'). */
 export function likeLiteral(text: string): string {

@@ -26,7 +26,7 @@ const DAY_MS = 24 * 3600 * 1000;
  * The account of a token whose session is still open. A session ends `sessionMaxDays` after its
  * sign-in whatever happens, and `sessionIdleDays` after its last use; an ended one is removed.
  */
-export function userForToken(
+function userForToken(
   db: DB,
   token: string | undefined,
   lifetimes: Pick<Ctx, 'sessionMaxDays' | 'sessionIdleDays'>,
@@ -56,7 +56,7 @@ export function optionalUser(c: Context, ctx: Ctx): UserRow | null {
   return userForToken(ctx.db, c.req.header('token'), ctx);
 }
 
-export function requireUser(c: Context, ctx: Ctx): UserRow {
+function requireUser(c: Context, ctx: Ctx): UserRow {
   const u = optionalUser(c, ctx);
   if (!u) throw new HttpError(401, MSG.needLogin);
   return u;
@@ -77,7 +77,7 @@ export const signedIn = (ctx: Ctx) =>
  * Reads a JSON object body. An absent body counts as {}, which is what the VIP request sends
  * when a client drops its empty body; anything that is not an object is refused.
  */
-export async function readJson(c: Context): Promise<Body> {
+async function readJson(c: Context): Promise<Body> {
   const type = c.req.header('content-type') ?? '';
   const text = await c.req.text();
   if (text.length > BODY_LIMIT) throw new HttpError(413, MSG.tooLarge);
@@ -130,7 +130,7 @@ export function bodyString(body: Body, key: string, maxLength: number): string {
 // Ids in the path and query string
 
 /** A positive decimal id, as ids are written in paths and query strings. */
-export function parseId(raw: string | undefined | null): number {
+function parseId(raw: string | undefined | null): number {
   if (raw == null || !/^[0-9]{1,15}$/.test(raw)) throw new HttpError(400, MSG.badId);
   const n = Number(raw);
   if (!Number.isSafeInteger(n) || n <= 0) throw new HttpError(400, MSG.badId);
