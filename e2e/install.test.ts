@@ -13,8 +13,8 @@ import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 
 import { appUrl, PHONE } from './harness';
+import { pngSize } from '../lib/png/index.mjs';
 import { launchChromiumWithProfile } from '../scripts/lib/dev.mjs';
-import { pngSize } from '../scripts/lib/png.mjs';
 
 const artifacts = join(process.env.E2E_ARTIFACTS ?? resolve(__dirname, 'artifacts'), 'install');
 

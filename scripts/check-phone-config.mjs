@@ -7,7 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { pngSize } from './lib/png.mjs';
+import { pngSize } from '../lib/png/index.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // Any HTTPS origin does to resolve the config; a build gets its own from the profile.

@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { encodePng } from './lib/png.mjs';
+import { encodePng } from '../lib/png/index.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SS = 4; // 4 × 4 samples per pixel for smooth edges

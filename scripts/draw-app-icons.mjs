@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { book, BOOK_BOX } from './lib/book.mjs';
-import { encodePng } from './lib/png.mjs';
+import { encodePng } from '../lib/png/index.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SS = 4; // 4 × 4 samples per pixel for smooth edges

@@ -3,7 +3,7 @@
 // Run: node scripts/draw-chapter-placeholder.mjs
 import { writeFileSync } from 'node:fs';
 
-import { encodePng } from './lib/png.mjs';
+import { encodePng } from '../lib/png/index.mjs';
 
 const W = 90;
 const H = 120;

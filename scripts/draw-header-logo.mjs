@@ -5,7 +5,7 @@
 import { writeFileSync } from 'node:fs';
 
 import { book, distToSegment } from './lib/book.mjs';
-import { encodePng } from './lib/png.mjs';
+import { encodePng } from '../lib/png/index.mjs';
 
 const W = 875;
 const H = 221;

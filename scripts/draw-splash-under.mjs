@@ -5,7 +5,7 @@
 // Run: node scripts/draw-splash-under.mjs
 import { writeFileSync } from 'node:fs';
 
-import { encodePng } from './lib/png.mjs';
+import { encodePng } from '../lib/png/index.mjs';
 
 // The phone window's proportions (390 × 844), at a resolution that stays sharp on dense screens.
 const W = 540;

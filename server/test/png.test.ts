@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { inflateSync } from 'node:zlib';
 
-import { encodePng, pngSize, type PngColour, type PngFilter } from '../../scripts/lib/png.mjs';
+import { encodePng, pngSize, type PngColour, type PngFilter } from '../../lib/png/index.mjs';
 
 type Chunk = { type: string; data: Buffer; crcOk: boolean };
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { landmarks, useInstance } from './support';
-import { pngSize } from '../../scripts/lib/png.mjs';
+import { pngSize } from '../../lib/png/index.mjs';
 
 const lines: string[] = [];
 const srv = useInstance({ log: (l) => lines.push(l) });

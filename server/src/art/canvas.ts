@@ -1,5 +1,5 @@
 import { GLYPH_H, GLYPH_W, glyph, textWidth } from './font';
-import { encodePng } from '../../../scripts/lib/png.mjs';
+import { encodePng } from '../../../lib/png/index.mjs';
 
 export type Rgb = readonly [number, number, number];
 

@@ -1,7 +1,7 @@
 // The one PNG writer of the repo: the drawing scripts (the app's committed pictures) and the
 // development service (covers, banners and comic pages) both write through it. Plain ESM with a
 // declaration file beside it, so node runs the scripts as they are and the service imports it
-// through tsx.
+// through tsx. It sits at the top, under neither of its users, so neither reaches into the other.
 import { deflateSync } from 'node:zlib';
 
 const SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
