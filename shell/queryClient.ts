@@ -1,4 +1,4 @@
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, type DefaultOptions } from '@tanstack/react-query';
 
 /**
  * One cache per run. Default policy: two retries with the library's exponential back-off
@@ -11,8 +11,10 @@ import { QueryClient } from '@tanstack/react-query';
  * reports itself offline, so a read stayed pending (a spinner for ever) and a mutation never
  * ended, where the screens need the failure — the error widget, the signed-out profile, the
  * heart going back. A request without network then fails at once, like any other.
+ *
+ * Tests build their cache here too (with `overrides`), so they run under this same policy.
  */
-export function createQueryClient(): QueryClient {
+export function createQueryClient(overrides: DefaultOptions = {}): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {
@@ -22,8 +24,9 @@ export function createQueryClient(): QueryClient {
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         networkMode: 'always',
+        ...overrides.queries,
       },
-      mutations: { retry: false, networkMode: 'always' },
+      mutations: { retry: false, networkMode: 'always', ...overrides.mutations },
     },
   });
 }

@@ -2,21 +2,28 @@
  * Renders with the app's providers: a query cache with retries off, the app context,
  * safe-area insets and the dialog root. Screens under test see the same frame as in the app.
  */
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter, type RenderRouterOptions } from 'expo-router/testing-library';
 import { useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { createQueryClient } from '@/shell/queryClient';
 import { AppContext } from '@/ui/AppContext';
 import { DialogRoot } from '@/ui/dialog';
 
 export { deferred, resetModuleMocks } from './helpers';
 
+/**
+ * The app's own cache policy (network mode, staleness, refetch rules), so a change to it reaches
+ * every screen test; only retries go (a failure shows at once rather than after the back-off)
+ * and entries stay for the whole test, which may read them after their screen has gone.
+ */
 export function createTestQueryClient(): QueryClient {
-  return new QueryClient({
-    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false, gcTime: Infinity } },
+  return createQueryClient({
+    queries: { retry: false, gcTime: Infinity },
+    mutations: { retry: false, gcTime: Infinity },
   });
 }
 

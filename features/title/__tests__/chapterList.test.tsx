@@ -1,8 +1,8 @@
-import { QueryClient } from '@tanstack/react-query';
 import { fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import * as ops from '@/service/operations';
+import { createQueryClient } from '@/shell/queryClient';
 import { renderRoutes, renderWithProviders } from '@/test-utils';
 
 import ChapterList from '../ChapterList';
@@ -119,7 +119,8 @@ describe('a chapter row', () => {
 });
 
 it('asks for the user detail once, without retrying a signed-out answer', async () => {
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: 3, retryDelay: 0, gcTime: Infinity } } });
+  // The app's own policy retries a failed read; only the back-off is cut short.
+  const queryClient = createQueryClient({ queries: { retryDelay: 0, gcTime: Infinity } });
   renderWithProviders(<ChapterList detail={titleRecord()} />, { queryClient });
   await waitFor(() => expect(queryClient.getQueryState(['getUserDetail'])?.status).toBe('error'));
   expect(mocked.getUserDetail).toHaveBeenCalledTimes(1);
