@@ -1,32 +1,61 @@
-import { keys, queryKeys } from '../queryKeys';
+/**
+ * What the app relies on in its cache keys, checked on a real cache: each invalidation reaches
+ * every entry that shows what changed, however the screen holding it got its id (a route text,
+ * a record's number), and nothing else.
+ */
+import { QueryClient } from '@tanstack/react-query';
 
-describe('cache keys', () => {
-  it('names every key after its operation', () => {
-    for (const [name, value] of Object.entries(queryKeys)) expect(value).toBe(name);
-    expect(Object.keys(queryKeys).sort()).toEqual(
-      [
-        'getByType',
-        'getCategories',
-        'getChapter',
-        'getChapterComments',
-        'getHome',
-        'getIsSubbed',
-        'getManga',
-        'getNotifications',
-        'getRating',
-        'getSchedules',
-        'getUserDetail',
-      ].sort(),
-    );
-  });
+import { keys } from '../queryKeys';
 
-  it('keeps the argument kinds that let screens meet the same entry', () => {
-    // Route ids stay texts; ids from records stay numbers.
-    expect(keys.manga('7')).toEqual(['getManga', '7']);
-    expect(keys.chapter('7')).toEqual(['getChapter', '7']);
-    expect(keys.rating(7)).toEqual(['getRating', 7]);
-    expect(keys.isSubbed(7)).toEqual(['getIsSubbed', 7]);
-    expect(keys.chapterComments(7)).toEqual(['getChapterComments', 7]);
-    expect(keys.allChapters()).toEqual(keys.chapter('7').slice(0, 1));
+/** One entry of every kind, each built with the ids its screens build it with. */
+const entries = {
+  home: keys.home(),
+  // The chapter screen's entry is its route text, which the like (knowing only the record's
+  // number, 12) cannot spell: "/chapter/012", "/chapter/12abc" open chapter 12 too.
+  chapter12: keys.chapter('12'),
+  chapter012: keys.chapter('012'),
+  chapter12abc: keys.chapter('12abc'),
+  chapterEscaped: keys.chapter('<b>1<'),
+  chapterNoId: keys.chapter(''),
+  // The overlay's count, by the chapter record's id.
+  comments12: keys.chapterComments(12),
+  comments120: keys.chapterComments(120),
+  manga12: keys.manga('12'),
+  rating12: keys.rating(12),
+  rating13: keys.rating(13),
+  subbed12: keys.isSubbed(12),
+  user: keys.userDetail(),
+  notices: keys.notifications(),
+  byType: keys.byType('manga'),
+  categories: keys.categories(),
+  schedules: keys.schedules(),
+};
+type Entry = keyof typeof entries;
+
+function cacheWithEveryEntry() {
+  const client = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
+  for (const key of Object.values(entries)) client.setQueryData(key, {});
+  return client;
+}
+
+const invalidated = (client: QueryClient): Entry[] =>
+  (Object.keys(entries) as Entry[]).filter((name) => client.getQueryState(entries[name])?.isInvalidated);
+
+describe('an invalidation', () => {
+  it.each<[string, readonly unknown[], Entry[]]>([
+    [
+      'a like: every chapter entry, whatever its route text, and no comments list',
+      keys.allChapters(),
+      ['chapter12', 'chapter012', 'chapter12abc', 'chapterEscaped', 'chapterNoId'],
+    ],
+    // The sheet reads the number back from its route text ("/comment_modal?id=12").
+    ["a comment sent from the sheet: the overlay's count of that chapter", keys.chapterComments(12), ['comments12']],
+    ["a rating: that title's rating", keys.rating(12), ['rating12']],
+    ["a subscription: that title's state", keys.isSubbed(12), ['subbed12']],
+    ['a sign-in or sign-out: the user detail', keys.userDetail(), ['user']],
+  ])('%s', async (_case, queryKey, expected) => {
+    const client = cacheWithEveryEntry();
+    await client.invalidateQueries({ queryKey });
+    expect(invalidated(client)).toEqual(expected);
   });
 });
