@@ -38,7 +38,7 @@ export const AUTH_MSG = {
  * The e-mail rule, close to the app's own: a local part without blanks, and a domain that is a
  * bracketed IPv4 literal or dotted labels ending in two or more ASCII letters.
  */
-export function isValidEmail(email: string): boolean {
+function isValidEmail(email: string): boolean {
   if (email.length > 254) return false;
   const at = email.lastIndexOf('@');
   if (at <= 0) return false;
@@ -84,7 +84,7 @@ function openSession(db: DB, userId: number, device: string, countsAsSignIn: boo
   return token;
 }
 
-export function userDetail(db: DB, user: UserRow) {
+function userDetail(db: DB, user: UserRow) {
   const accounts = accountsData(db);
   const fresh = accounts.user(user.id)!;
   const vipRequests = accounts.pendingVipRequests(user.id);

@@ -24,7 +24,7 @@ import { charCount, cleanText } from '../text';
 
 const COMMENT_MAX_CHARS = 2000;
 
-export const READER_MSG = {
+const READER_MSG = {
   commentTooLong: `Сэтгэгдэл хамгийн ихдээ ${COMMENT_MAX_CHARS} тэмдэгт байна.`,
   commentBadText: 'Сэтгэгдэлд зөвхөн энгийн текст бичнэ үү.',
 };
