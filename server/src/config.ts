@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { TrustedProxies } from './limits';
+
 /** The writes that are counted per account and per client address. */
 export const WRITE_KINDS = ['comment', 'like', 'rating', 'subscription', 'registration', 'reset'] as const;
 export type WriteKind = (typeof WRITE_KINDS)[number];
@@ -56,6 +58,12 @@ export type Settings = {
   publicHost: string | null;
   /** Open connections allowed per client address; 0 = no cap. */
   maxConnectionsPerClient: number;
+  /** ... and per network (/24, /64) of client addresses; null = four times the per-address cap. */
+  maxConnectionsPerNetwork: number | null;
+  /** Open connections in all; null = as many as the descriptor limit leaves room for. */
+  maxConnections: number | null;
+  /** Proxies whose X-Forwarded-For names the client (addresses or ranges); empty = none. */
+  trustProxy: string[];
 };
 
 function intSetting(name: string, fallback: number, min = 0): number {
@@ -105,6 +113,21 @@ export function parsePublicHost(raw: string | undefined): string | null {
   return text;
 }
 
+/** TRUST_PROXY: addresses or ranges (address/prefix), comma-separated; each is checked here. */
+export function parseTrustProxy(raw: string | undefined): string[] {
+  const entries = (raw ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  new TrustedProxies(entries);
+  return entries;
+}
+
+function optionalIntSetting(name: string, min: number): number | null {
+  const raw = process.env[name];
+  return raw === undefined || raw.trim() === '' ? null : intSetting(name, 0, min);
+}
+
 export function defaultUploadsDir(dbPath: string): string {
   return path.join(path.dirname(path.resolve(dbPath)), 'uploads');
 }
@@ -130,5 +153,8 @@ export function settingsFromEnv(): Settings {
     sessionIdleDays: intSetting('SESSION_IDLE_DAYS', 7, 1),
     publicHost: parsePublicHost(process.env.PUBLIC_HOST),
     maxConnectionsPerClient: intSetting('MAX_CONNECTIONS_PER_CLIENT', 64),
+    maxConnectionsPerNetwork: optionalIntSetting('MAX_CONNECTIONS_PER_NETWORK', 0),
+    maxConnections: optionalIntSetting('MAX_CONNECTIONS', 1),
+    trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
   };
 }

@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import net from 'node:net';
 
 import type { SignInThrottle, WriteKind, WriteLimits } from './config';
 import { HttpError } from './http';
@@ -46,10 +47,93 @@ class Moments {
   }
 }
 
-/** The client's address as the socket reports it, IPv4-mapped IPv6 written as IPv4. */
+/**
+ * An address as a socket or a proxy writes it, in one spelling: IPv4-mapped IPv6 as IPv4, without
+ * brackets, port or zone, IPv6 in lower case. Null when it is no address at all.
+ */
+export function plainAddress(raw: string): string | null {
+  let a = raw.trim();
+  const bracketed = /^\[([^\]]+)\](?::\d+)?$/.exec(a);
+  if (bracketed) a = bracketed[1];
+  else if (/^\d+\.\d+\.\d+\.\d+:\d+$/.test(a)) a = a.slice(0, a.lastIndexOf(':'));
+  a = a.replace(/%.*$/, '').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
+  return net.isIP(a) ? a.toLowerCase() : null;
+}
+
+/**
+ * The network an address belongs to, as one household, office or hosting customer usually holds
+ * it: its /24 for IPv4, its /64 for IPv6 (the prefix every IPv6 subscriber gets whole).
+ */
+export function networkOf(address: string): string {
+  if (net.isIPv4(address)) return `${address.split('.').slice(0, 3).join('.')}.0/24`;
+  if (!net.isIPv6(address)) return address;
+  const [head, tail = ''] = address.split('::');
+  const left = head ? head.split(':') : [];
+  const right = address.includes('::') && tail ? tail.split(':') : [];
+  // An embedded IPv4 tail (::1.2.3.4) is two groups, which the /64 never reaches anyway.
+  const groups = [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
+}
+
+/** The proxies in front of the service (TRUST_PROXY): addresses and ranges such as 10.0.0.0/8. */
+export class TrustedProxies {
+  private readonly list = new net.BlockList();
+  readonly size: number;
+
+  constructor(entries: readonly string[]) {
+    for (const entry of entries) {
+      const [addr, bits, extra] = entry.split('/');
+      const address = plainAddress(addr);
+      const family = address && net.isIPv6(address) ? 'ipv6' : 'ipv4';
+      const prefix = bits === undefined ? (family === 'ipv6' ? 128 : 32) : Number(bits);
+      if (!address || extra !== undefined || !/^\d{1,3}$/.test(bits ?? '0') || prefix > (family === 'ipv6' ? 128 : 32))
+        throw new Error(`TRUST_PROXY: "${entry}" is not an address or address/prefix`);
+      this.list.addSubnet(address, prefix, family);
+    }
+    this.size = entries.length;
+  }
+
+  has(address: string): boolean {
+    if (this.size === 0) return false;
+    return this.list.check(address, net.isIPv6(address) ? 'ipv6' : 'ipv4');
+  }
+}
+
+/**
+ * The client behind the proxies we trust: the right-most address of X-Forwarded-For that is not
+ * one of them. Everything left of it was written by the client itself and proves nothing. A
+ * request that did not come through a trusted proxy is its socket's address, whatever it says.
+ */
+export function forwardedClient(socket: string, forwardedFor: string | undefined, trusted: TrustedProxies): string {
+  if (!forwardedFor || !trusted.has(socket)) return socket;
+  const hops = forwardedFor.split(',');
+  let client = socket;
+  for (let i = hops.length - 1; i >= 0; i--) {
+    const hop = plainAddress(hops[i]);
+    // A hop that is no address: the nearest one we trust has the last word.
+    if (!hop) return client;
+    client = hop;
+    if (!trusted.has(hop)) return hop;
+  }
+  return client;
+}
+
+const forwardedFrom = new WeakMap<object, string>();
+
+/** Records the client a proxy forwarded a request for (see `forwardedClient`). */
+export function rememberClient(incoming: object, address: string): void {
+  forwardedFrom.set(incoming, address);
+}
+
+/** The client's address: as a trusted proxy forwarded it, else as the socket reports it. */
 export function clientAddress(c: Context): string {
   const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
-  return (incoming?.socket?.remoteAddress ?? 'unknown').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+  const forwarded = incoming && forwardedFrom.get(incoming);
+  if (forwarded) return forwarded;
+  return plainAddress(incoming?.socket?.remoteAddress ?? '') ?? 'unknown';
 }
 
 export const LIMIT_MSG = {

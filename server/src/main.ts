@@ -1,9 +1,11 @@
 import { settingsFromEnv } from './config';
 import { demoAccountList } from './seed/accounts';
-import { startServer } from './server';
+import { logUnhandledRejections, startServer } from './server';
+import { printable } from './text';
 
 /** `npm start` and `npx tsx server/src/main.ts`: the service on the settings from the environment. */
 async function main(): Promise<void> {
+  logUnhandledRejections((line) => console.error(printable(line)));
   const s = settingsFromEnv();
   let running;
   try {
@@ -29,6 +31,13 @@ async function main(): Promise<void> {
       : `${s.signInThrottle.failures} failures in ${s.signInThrottle.windowMinutes} min`;
   const writes = Object.values(s.writeLimits).every((l) => l.account === 0 && l.address === 0) ? 'off' : 'on';
   console.log(`  Limits:    sign-in lock after ${throttle} (SIGNIN_MAX_FAILURES), write rates ${writes} (RATE_LIMITS)`);
+  const c = running.connections();
+  const perClient =
+    c.perClient === 0 ? 'no cap per client' : `${c.perClient} per address, ${c.perNetwork} per /24 or /64`;
+  console.log(`  Sockets:   at most ${c.cap} open, ${perClient} (MAX_CONNECTIONS…)`);
+  if (s.trustProxy.length) console.log(`  Proxies:   X-Forwarded-For from ${s.trustProxy.join(', ')} names the client`);
+  if (running.storage.readOnly)
+    console.log('  Warning:   the database cannot be written; writes answer 503 (see the line above)');
   console.log('  Reset:     npm run service -- reset   starts the database over, also while the service runs');
   console.log('  Mails:     npm run service -- outbox  shows the password-reset mails, each with its reset page');
   console.log('  Demo accounts:');

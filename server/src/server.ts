@@ -1,7 +1,7 @@
 import { getRequestListener } from '@hono/node-server';
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
 import { buildApp, securityHeaders, type Logger } from './app';
@@ -15,11 +15,20 @@ import {
 } from './config';
 import type { Ctx } from './context';
 import { HashQueue } from './crypto';
-import { openDb, type DB } from './db';
+import { isWritable, openDb, Storage, storageFault, type DB } from './db';
 import { MSG } from './http';
-import { SignInGuard, WriteGuard } from './limits';
+import {
+  forwardedClient,
+  networkOf,
+  plainAddress,
+  rememberClient,
+  SignInGuard,
+  TrustedProxies,
+  WriteGuard,
+} from './limits';
 import { isSeeded, seed } from './seed';
-import { ensureStaticArt, warmPages } from './uploads';
+import { printable } from './text';
+import { cleanLeftovers, ensureStaticArt, warmPages } from './uploads';
 
 export type StartOptions = {
   /** 0 picks a free port; read the chosen one from the result. */
@@ -45,6 +54,12 @@ export type StartOptions = {
   publicHost?: string | null;
   /** Open connections per client address (default 64); 0 = no cap. */
   maxConnectionsPerClient?: number;
+  /** ... per /24 (IPv4) or /64 (IPv6) network of clients; default four times the per-address cap. */
+  maxConnectionsPerNetwork?: number | null;
+  /** Open connections in all; default and ceiling: what the descriptor limit leaves room for. */
+  maxConnections?: number | null;
+  /** Proxies (addresses, address/prefix) whose X-Forwarded-For names the client. */
+  trustProxy?: string[];
   /** Time allowed for a request's headers (default 10 s) and for the whole request, body included (30 s). */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
@@ -53,6 +68,39 @@ export type StartOptions = {
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 export const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 64;
+/** A network gets the room of four busy clients: a household or an office behind one router. */
+export const NETWORK_SHARE = 4;
+/**
+ * Past this share of the connection cap the service counts as crowded: a new connection is then
+ * taken only from a network that holds almost none, so that a flood from many networks cannot
+ * take the last places from a person who just opened the app.
+ */
+const CROWDED_SHARE = 0.9;
+const FEW_CONNECTIONS = 4;
+/** No more connections than this by default, however many descriptors the system grants. */
+const CONNECTIONS_CEILING = 10_000;
+
+/** The soft limit on open files (Linux; elsewhere a guess), which Node raises to the hard one at start. */
+export function descriptorLimit(): number {
+  try {
+    const m = /^Max open files\s+(\d+|unlimited)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'));
+    if (m) return m[1] === 'unlimited' ? Infinity : Number(m[1]);
+  } catch {
+    // Not Linux.
+  }
+  return 4096;
+}
+
+/**
+ * The most connections the descriptors leave room for: the database and its WAL, the log, the
+ * files being read or drawn need their own, and a server out of descriptors resets connections
+ * at random, its own answers among them.
+ */
+export function connectionRoom(limit = descriptorLimit()): number {
+  if (!Number.isFinite(limit)) return CONNECTIONS_CEILING;
+  const reserve = Math.max(128, Math.floor(limit / 10));
+  return Math.max(1, Math.min(CONNECTIONS_CEILING, limit - reserve));
+}
 
 export type RunningServer = {
   port: number;
@@ -65,6 +113,10 @@ export type RunningServer = {
   http: http.Server;
   /** The password hash queue, for what tests count. */
   hashes: HashQueue;
+  /** Whether the database takes writes, as far as the service has found. */
+  storage: Storage;
+  /** Open connections, and the caps they are held to. */
+  connections(): { open: number; cap: number; perClient: number; perNetwork: number };
   close(): Promise<void>;
 };
 
@@ -108,16 +160,44 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const dbPath = path.resolve(opts.dbPath ?? 'data/dev.sqlite');
   const uploadsDir = path.resolve(opts.uploadsDir ?? defaultUploadsDir(dbPath));
   const webDir = path.resolve(opts.webDir ?? 'dist');
-  const log: Logger = opts.log === false ? () => {} : (opts.log ?? ((l) => console.log(l)));
+  const sink: Logger = opts.log === false ? () => {} : (opts.log ?? ((l) => console.log(l)));
+  // Lines quote what clients sent (paths, e-mails in mails' notes): no control character reaches the terminal.
+  const log: Logger = (line) => sink(printable(line));
 
   const scryptLogN = opts.scryptLogN ?? DEFAULT_SCRYPT_LOG_N;
-  const db = openDb(dbPath);
-  fs.mkdirSync(uploadsDir, { recursive: true });
-  if (!isSeeded(db)) {
-    log(`seeding ${dbPath}`);
-    await seed(db, uploadsDir, { scryptLogN });
-  } else {
-    ensureStaticArt(db, uploadsDir);
+  let db: DB;
+  try {
+    db = openDb(dbPath);
+  } catch (e) {
+    if (storageFault(e) !== 'readonly') throw e;
+    throw new Error(`the database ${dbPath} cannot be written, and it needs its migrations applied first`);
+  }
+  const writable = isWritable(db);
+  if (!writable) {
+    log(
+      `warning: the database ${dbPath} cannot be written (a read-only file, folder or disk): ` +
+        'reads are answered, writes under /api/ answer 503 until it can',
+    );
+  }
+  try {
+    fs.mkdirSync(uploadsDir, { recursive: true });
+    // Files of a drawing that a crash or a full disk cut short; nothing else would ever remove them.
+    cleanLeftovers(uploadsDir);
+    if (!isSeeded(db)) {
+      if (!writable) throw new Error(`the database ${dbPath} is empty and cannot be written`);
+      log(`seeding ${dbPath}`);
+      await seed(db, uploadsDir, { scryptLogN });
+    } else {
+      ensureStaticArt(db, uploadsDir);
+    }
+  } catch (e) {
+    const code = (e as { code?: string }).code;
+    // Pictures that cannot be drawn are answered 503 when asked for; the rest of the service works.
+    if (code !== 'ENOSPC' && code !== 'EROFS' && code !== 'EDQUOT' && code !== 'EACCES') {
+      db.close();
+      throw e;
+    }
+    log(`warning: pictures cannot be written into ${uploadsDir} (${code}); those not drawn yet answer 503`);
   }
 
   const signInThrottle = opts.signInThrottle ?? DEFAULT_SIGN_IN_THROTTLE;
@@ -139,20 +219,25 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     signIns: new SignInGuard(signInThrottle),
     writes: new WriteGuard(writeLimits),
   };
-  const app = buildApp(ctx, { webDir, log });
+  const storage = new Storage(db, writable);
+  const app = buildApp(ctx, { webDir, log, storage });
 
   const listener = getRequestListener(app.fetch, {
     // Targets the adapter itself refuses (encoded dot segments, bad hosts) get the same JSON answer.
     errorHandler: () => badTarget(ctx),
   });
 
-  // One client cannot hold every socket: past its share, a new connection gets a short 429 and is closed.
-  const cap = opts.maxConnectionsPerClient ?? DEFAULT_MAX_CONNECTIONS_PER_CLIENT;
+  const trusted = new TrustedProxies(opts.trustProxy ?? []);
+  const perClient = opts.maxConnectionsPerClient ?? DEFAULT_MAX_CONNECTIONS_PER_CLIENT;
+  const perNetwork = opts.maxConnectionsPerNetwork ?? perClient * NETWORK_SHARE;
+  const cap = Math.min(opts.maxConnections ?? Infinity, connectionRoom());
+  const crowded = Math.floor(cap * CROWDED_SHARE);
   const open = new Map<string, number>();
+  let openInAll = 0;
   const refused = new WeakSet<object>();
 
   const handle = (req: http.IncomingMessage, res: http.ServerResponse) => {
-    // A connection past the client's cap has had its answer; what it sends is not read.
+    // A connection past a cap has had its answer; what it sends is not read.
     if (refused.has(req.socket)) return void res.destroy();
     const url = req.url ?? '/';
     if (!isOwnHost(req.headers.host, ctx.port, ctx.publicHost)) {
@@ -172,6 +257,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       log(`${req.method} (refused path) 400`);
       return;
     }
+    if (trusted.size > 0) {
+      const socket = plainAddress(req.socket.remoteAddress ?? '');
+      const xff = req.headers['x-forwarded-for'];
+      if (socket) rememberClient(req, forwardedClient(socket, Array.isArray(xff) ? xff.join(',') : xff, trusted));
+    }
     // The app asks for comic pages as ORIGIN + "/uploads/…" with an origin that already ends in "/".
     if (url.startsWith('//')) req.url = url.replace(/^\/{2,}/, '/');
     void listener(req, res);
@@ -190,25 +280,43 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   );
   server.keepAliveTimeout = 5000;
 
+  const count = (key: string, by: number) => {
+    const n = (open.get(key) ?? 0) + by;
+    if (n > 0) open.set(key, n);
+    else open.delete(key);
+    return n;
+  };
+  const refuse = (socket: Socket, status: 429 | 503, text: string) => {
+    const body = JSON.stringify({ message: text });
+    const policies = Object.entries(securityHeaders(ctx))
+      .map(([k, v]) => `${k}: ${v}\r\n`)
+      .join('');
+    socket.end(
+      `HTTP/1.1 ${status} ${status === 429 ? 'Too Many Requests' : 'Service Unavailable'}\r\n` +
+        `content-type: application/json; charset=utf-8\r\nretry-after: 1\r\n${policies}` +
+        `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+    );
+    refused.add(socket);
+    setTimeout(() => socket.destroy(), 1000).unref();
+  };
+
+  // Connections are counted per address, per network and in all; a refused one counts until it is
+  // gone, as its descriptor does. Behind a proxy every user shares its address, so the proxy's
+  // connections count in all only.
   server.on('connection', (socket) => {
-    if (cap === 0) return;
-    const who = socket.remoteAddress ?? 'unknown';
-    const n = (open.get(who) ?? 0) + 1;
-    open.set(who, n);
+    const who = plainAddress(socket.remoteAddress ?? '') ?? 'unknown';
+    const keys = (perClient === 0 && perNetwork === 0) || trusted.has(who) ? [] : [who, `net ${networkOf(who)}`];
+    openInAll += 1;
+    const [mine, ours] = keys.map((k) => count(k, 1));
     socket.once('close', () => {
-      const left = (open.get(who) ?? 1) - 1;
-      if (left > 0) open.set(who, left);
-      else open.delete(who);
+      openInAll -= 1;
+      for (const k of keys) count(k, -1);
     });
-    if (n > cap) {
-      const body = JSON.stringify({ message: MSG.tooManyConnections });
-      socket.end(
-        `HTTP/1.1 429 Too Many Requests\r\ncontent-type: application/json; charset=utf-8\r\nretry-after: 1\r\n` +
-          `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
-      );
-      refused.add(socket);
-      setTimeout(() => socket.destroy(), 1000).unref();
-    }
+    // Past the cap itself there is no room for an answer: the descriptor is given back at once.
+    if (openInAll > cap) return void socket.destroy();
+    if (perClient > 0 && mine > perClient) return refuse(socket, 429, MSG.tooManyConnections);
+    if (perNetwork > 0 && ours > perNetwork) return refuse(socket, 429, MSG.tooManyConnections);
+    if (openInAll > crowded && (ours ?? 0) > FEW_CONNECTIONS) return refuse(socket, 503, CROWDED_MSG);
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -223,9 +331,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 
   let stopping = false;
   if (opts.warmPages) {
-    void warmPages(db, uploadsDir, () => stopping).then((n) => {
-      if (n > 0 && !stopping) log(`drew ${n} comic pages into ${uploadsDir}`);
-    });
+    warmPages(db, uploadsDir, () => stopping).then(
+      ({ drawn, stoppedBy }) => {
+        if (stoppedBy)
+          log(`page warm-up stopped after ${drawn} pages: ${stoppedBy}; the rest are drawn when asked for`);
+        else if (drawn > 0 && !stopping) log(`drew ${drawn} comic pages into ${uploadsDir}`);
+      },
+      (e: unknown) => log(`page warm-up failed: ${(e as { code?: string }).code ?? String(e)}`),
+    );
   }
 
   return {
@@ -236,6 +349,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     uploadsDir,
     http: server,
     hashes: ctx.hashes,
+    storage,
+    connections: () => ({ open: openInAll, cap, perClient, perNetwork }),
     close: () =>
       new Promise<void>((resolve) => {
         stopping = true;
@@ -247,6 +362,25 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       }),
   };
 }
+
+/**
+ * A promise that failed with nobody waiting for it ends the process by default: one forgotten
+ * catch in background work, and every reader's requests go with it. The service logs it and
+ * keeps answering. Returns the handler, to take it off again.
+ */
+export function logUnhandledRejections(log: Logger): (reason: unknown) => void {
+  const handler = (reason: unknown) => {
+    const kind = (reason as { code?: string } | null)?.code ?? (reason instanceof Error ? reason.name : typeof reason);
+    // Where it came from, without its message: messages can quote SQL or what a client sent.
+    const frames = reason instanceof Error && reason.stack ? reason.stack.split('\n').slice(1, 6) : [];
+    log(`unhandled rejection (${kind}), the service keeps running`);
+    for (const frame of frames) log(frame);
+  };
+  process.on('unhandledRejection', handler);
+  return handler;
+}
+
+const CROWDED_MSG = 'Сэрвэрт хэт олон холболт нээгдсэн байна. Түр хүлээгээд дахин оролдоно уу.';
 
 function badTarget(ctx: Ctx): Response {
   return new Response(JSON.stringify({ message: MSG.badPath }), {

@@ -11,11 +11,57 @@ const ART_VERSION = '3';
 const STAMP = '.art-version';
 const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
 
+/** A drawing on its way: the final name, the writer's process id, a random part. */
+const TMP_NAME = /\.(\d+)\.[a-z0-9]+\.tmp$/;
+
 function writeAtomic(file: string, data: Buffer): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-  fs.writeFileSync(tmp, data);
-  fs.renameSync(tmp, file);
+  try {
+    fs.writeFileSync(tmp, data);
+    fs.renameSync(tmp, file);
+  } catch (e) {
+    // A full disk leaves the part that fitted; it would hold the space until someone found it.
+    fs.rmSync(tmp, { force: true });
+    throw e;
+  }
+}
+
+function writerIsGone(pid: number): boolean {
+  // Ids are reused: one equal to ours is an earlier process's (this one has drawn nothing yet).
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return false;
+  } catch (e) {
+    return (e as { code?: string }).code === 'ESRCH';
+  }
+}
+
+/**
+ * Removes the drawings a process left half written (killed, or out of disk) in the uploads
+ * folder; those of a process still running, such as the admin command's reset, are its own.
+ * Returns how many went.
+ */
+export function cleanLeftovers(dir: string): number {
+  let removed = 0;
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir, { recursive: true, encoding: 'utf8' });
+  } catch {
+    return 0;
+  }
+  for (const name of names) {
+    const m = TMP_NAME.exec(name);
+    if (!m || !writerIsGone(Number(m[1]))) continue;
+    try {
+      fs.rmSync(path.join(dir, name), { force: true });
+      removed++;
+    } catch {
+      // A read-only folder keeps them; nothing is written there either.
+    }
+  }
+  return removed;
 }
 
 export function drawChapterCover(dir: string, chapter: { id: number; number: number; cover: string | null }): void {
@@ -111,8 +157,25 @@ export function pageFile(db: DB, dir: string, imagesDir: string, uri: string): s
   return chapterPage(db, dir, imagesDir, uri)?.file ?? null;
 }
 
-/** Draws every page not yet on disk, yielding between pages so the service keeps answering. */
-export async function warmPages(db: DB, dir: string, shouldStop: () => boolean = () => false): Promise<number> {
+const WARM_UP_STOPS: Record<string, string> = {
+  ENOSPC: 'the disk is full (ENOSPC)',
+  EDQUOT: 'the disk quota is used up (EDQUOT)',
+  EROFS: 'the disk is read-only (EROFS)',
+  EACCES: 'the folder cannot be written (EACCES)',
+  EPERM: 'the folder cannot be written (EPERM)',
+  EMFILE: 'no file descriptor is free (EMFILE)',
+};
+
+/**
+ * Draws every page not yet on disk, yielding between pages so the service keeps answering. The
+ * warm-up only saves the first reader a wait, so a page it cannot write stops it, rather than
+ * trying the next thousand pages on the same full disk; the page is drawn again when asked for.
+ */
+export async function warmPages(
+  db: DB,
+  dir: string,
+  shouldStop: () => boolean = () => false,
+): Promise<{ drawn: number; stoppedBy: string | null }> {
   const rows = db.prepare('SELECT images_dir, images FROM chapters WHERE images_dir IS NOT NULL').all() as {
     images_dir: string;
     images: string | null;
@@ -120,14 +183,19 @@ export async function warmPages(db: DB, dir: string, shouldStop: () => boolean =
   let drawn = 0;
   for (const r of rows) {
     for (const p of JSON.parse(r.images ?? '[]') as { uri: string }[]) {
-      if (shouldStop()) return drawn;
+      if (shouldStop()) return { drawn, stoppedBy: null };
       if (!fs.existsSync(path.join(dir, 'chapter', r.images_dir, p.uri))) {
-        if (pageFile(db, dir, r.images_dir, p.uri)) drawn++;
+        try {
+          if (pageFile(db, dir, r.images_dir, p.uri)) drawn++;
+        } catch (e) {
+          const code = (e as { code?: string }).code ?? '';
+          return { drawn, stoppedBy: WARM_UP_STOPS[code] ?? `${code || (e as Error).name || 'an error'}` };
+        }
         await new Promise((resolve) => setImmediate(resolve));
       }
     }
   }
-  return drawn;
+  return { drawn, stoppedBy: null };
 }
 
 const TYPES: Record<string, string> = {
