@@ -23,6 +23,8 @@ const SKIP_DIRS = new Set([
   'e2e-dist',
   'bench',
   'scripts',
+  // The PNG writer the service and the picture scripts share; no part of the app.
+  'lib',
   'coverage',
   'web-build',
   'docs',
