@@ -9,13 +9,21 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { targetBox } from '@/ui/a11y';
 import { Entypo } from '@/ui/iconSets';
 import { back } from '@/ui/navigation';
-import { colors, fontSize, spacing } from '@/ui/theme';
+import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 
 const RULE = '#6b6b6e';
 const PLACEHOLDER = '#8e8e93';
 
-export function AuthScreen({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
+type AuthScreenProps = {
+  title: string;
+  subtitle: string;
+  /** Why the user is asked to sign in, above the subtitle (a chapter sent them, a session ended). */
+  notices?: string[];
+  children: ReactNode;
+};
+
+export function AuthScreen({ title, subtitle, notices = [], children }: AuthScreenProps) {
   const insets = useSafeAreaInsets();
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -35,6 +43,12 @@ export function AuthScreen({ title, subtitle, children }: { title: string; subti
         contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 20 }]}
         keyboardShouldPersistTaps="handled"
       >
+        {notices.map((notice) => (
+          // Read out when it changes too: the VIP part comes when the chapter's record does.
+          <Text key={notice} style={styles.notice} accessibilityLiveRegion="polite">
+            {notice}
+          </Text>
+        ))}
         <Text style={styles.subtitle}>{subtitle}</Text>
         <View style={styles.column}>{children}</View>
       </ScrollView>
@@ -141,6 +155,17 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, color: colors.text, fontSize: fontSize.xl, fontWeight: 'bold', textAlign: 'center' },
   body: { alignItems: 'center', paddingTop: spacing._5xl },
+  notice: {
+    width: '90%',
+    color: colors.text,
+    fontSize: fontSize.md,
+    textAlign: 'center',
+    backgroundColor: colors.raisedSurface,
+    borderRadius: radius.lg,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.xl,
+    marginBottom: spacing._2xl,
+  },
   subtitle: { color: colors.text, fontSize: 17, fontWeight: 'bold', textAlign: 'center', marginBottom: spacing._3xl },
   column: { width: '90%' },
   field: {

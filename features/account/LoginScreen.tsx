@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, type TextInput } from 'react-native';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { TOUCH_TARGET } from '@/ui/a11y';
 import { AppLink, back, canGoBack, replace } from '@/ui/navigation';
@@ -8,14 +8,19 @@ import { colors, fontSize, spacing } from '@/ui/theme';
 import { AuthButton, AuthField, AuthScreen } from './AuthForm';
 import { deviceName } from './device';
 import { emailForRequest } from './formFields';
+import { returnChapterId } from './returnChapter';
 import { useSession } from './session';
+import { useSignInReason } from './signInReason';
 import { useFormSubmit } from './useFormSubmit';
 
 /**
- * `chapterId`: the chapter screen that sent the user here. Signing in then opens that
- * chapter in this screen's place, instead of going back to the screen below it.
+ * `chapter`: the route's return address, set when a chapter screen sent the user here. When it
+ * names a chapter, the screen says why it is in front, and signing in (or registering from
+ * here) opens that chapter in this screen's place instead of going back to the screen below.
  */
-export default function LoginScreen({ chapterId }: { chapterId?: string | null }) {
+export default function LoginScreen({ chapter }: { chapter?: string | null }) {
+  const reason = useSignInReason(returnChapterId(chapter));
+  const { chapterId } = reason;
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const passwordField = useRef<TextInput>(null);
@@ -32,7 +37,7 @@ export default function LoginScreen({ chapterId }: { chapterId?: string | null }
     });
 
   return (
-    <AuthScreen title="Нэвтрэх" subtitle="Имэйл ашиглан Нэвтрэх">
+    <AuthScreen title="Нэвтрэх" subtitle="Имэйл ашиглан Нэвтрэх" notices={reason.line ? [reason.line] : []}>
       <AuthField kind="email" placeholder="Email" value={email} onChangeText={setEmail} next={passwordField} />
       <AuthField
         ref={passwordField}
@@ -43,14 +48,33 @@ export default function LoginScreen({ chapterId }: { chapterId?: string | null }
         onSubmit={signIn}
       />
       <AuthButton label="Нэвтрэх" busy={busy} onPress={signIn} />
-      <AppLink target="/forgot" style={styles.link}>
-        <Text style={styles.linkText}>Нууц үг сэргээх</Text>
-      </AppLink>
+      <View style={styles.links}>
+        <AppLink target="/forgot" style={styles.link}>
+          <Text style={styles.linkText}>Нууц үг сэргээх</Text>
+        </AppLink>
+        {/* From a chapter the registration takes this screen's place, so that back from the
+            chapter it opens leads where the chapter's back would have. */}
+        <AppLink
+          target="/register"
+          params={chapterId ? { chapter: chapterId } : undefined}
+          replace={chapterId !== null}
+          style={styles.link}
+        >
+          <Text style={styles.linkText}>Бүртгүүлэх</Text>
+        </AppLink>
+      </View>
     </AuthScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  link: { marginTop: spacing.xl, alignSelf: 'center', minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  links: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-evenly',
+    columnGap: spacing._3xl,
+    marginTop: spacing.xl,
+  },
+  link: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, paddingHorizontal: spacing.xs, justifyContent: 'center' },
   linkText: { color: colors.text, textDecorationLine: 'underline', textAlign: 'center', fontSize: fontSize.md },
 });

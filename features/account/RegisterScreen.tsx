@@ -6,10 +6,13 @@ import { replace } from '@/ui/navigation';
 import { AuthButton, AuthField, AuthScreen } from './AuthForm';
 import { deviceName } from './device';
 import { emailForRequest, nameForRequest, registrationMessage } from './formFields';
+import { returnChapterId } from './returnChapter';
 import { useSession } from './session';
 import { useFormSubmit } from './useFormSubmit';
 
-export default function RegisterScreen() {
+/** `chapter`: the return address of a chapter's sign-in wall; a new account then lands on that chapter. */
+export default function RegisterScreen({ chapter }: { chapter?: string | null }) {
+  const chapterId = returnChapterId(chapter);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -29,7 +32,8 @@ export default function RegisterScreen() {
           password,
           newDeviceId: deviceName(),
         });
-        replace('/');
+        if (chapterId) replace('/chapter/[id]', { id: chapterId });
+        else replace('/');
       },
       { check: () => registrationMessage({ name, email, password, repeated }) },
     );

@@ -321,28 +321,94 @@ describe('a sign-in the chapter screen asked for', () => {
   const withRoute = () => ({
     ...routes(),
     'login/index': require('@/routes/login/index').default,
+    'register/index': require('@/routes/register/index').default,
     'chapter/[id]': () => <Text>{`chapter ${require('expo-router').useLocalSearchParams().id}`}</Text>,
     'manga/[id]': () => <Text>title page</Text>,
   });
 
-  it.each([
-    ['a chapter id', '/login?chapter=12', 'chapter 12', '/chapter/12'],
-    ['no chapter', '/login', 'title page', '/manga/3'],
-    ['something that is no chapter id', '/login?chapter=https%3A%2F%2Fevil.example', 'title page', '/manga/3'],
-  ])('with %s, success leads to the right screen', async (_case, loginPath, shown, pathname) => {
+  /** The service: chapters by id (a missing one answers 404), and a token for any sign-in or registration. */
+  const service = (chapters: Record<string, { isVip: boolean }>) =>
+    mockSend.mockImplementation(async (_method, path) => {
+      const chapter = /^app\/chapter\/(\d+)$/.exec(path)?.[1];
+      if (chapter === undefined) return { token: 'tok-chapter' };
+      if (!chapters[chapter]) throw new ServiceFailure('answer', 404, { message: 'Бүлэг олдсонгүй.' });
+      return { chapter: { id: Number(chapter), ...chapters[chapter] } };
+    });
+
+  async function openLogin(loginPath: string) {
     renderRoutes(withRoute(), { initialUrl: '/manga/3' });
     await screen.findByText('title page');
     act(() => require('expo-router').router.push(loginPath));
     await screen.findByPlaceholderText('Email');
-    mockSend.mockResolvedValueOnce({ token: 'tok-chapter' });
+  }
+
+  const signInNow = () => {
     type('Email', 'me@b.mn');
     type('Password', 'abcdefgh');
     tapButton('Нэвтрэх');
-    expect(await screen.findByText(shown)).toBeTruthy();
-    expect(screen).toHavePathname(pathname);
-    if (pathname !== '/chapter/12') return;
-    // The chapter took the sign-in screen's place: back leads to the title page below it.
+  };
+
+  const READ = 'Бүлэг уншихын тулд нэвтэрнэ үү';
+  const READ_VIP = 'Бүлэг уншихын тулд нэвтэрнэ үү. Энэ бүлгийг зөвхөн VIP эрхтэй хэрэглэгч уншина.';
+
+  it.each([
+    ['a chapter id', '/login?chapter=12', READ, 'chapter 12', '/chapter/12'],
+    ['a VIP chapter', '/login?chapter=13', READ_VIP, 'chapter 13', '/chapter/13'],
+    ['no chapter', '/login', null, 'title page', '/manga/3'],
+    ['an id the service does not know', '/login?chapter=404', null, 'title page', '/manga/3'],
+    ['an address of another site', '/login?chapter=https%3A%2F%2Fevil.example', null, 'title page', '/manga/3'],
+    ['a path out of the app', '/login?chapter=..%2F..%2Fx', null, 'title page', '/manga/3'],
+    ['a number past any id', '/login?chapter=99999999999999999999', null, 'title page', '/manga/3'],
+    ['a script', `/login?chapter=${encodeURIComponent('<script>alert(1)</script>')}`, null, 'title page', '/manga/3'],
+    ['digits with more after them', '/login?chapter=12abc', null, 'title page', '/manga/3'],
+    ['a leading zero', '/login?chapter=012', null, 'title page', '/manga/3'],
+  ])(
+    'with %s: the line that says why, and success leads to the right screen',
+    async (_case, path, line, shown, pathname) => {
+      service({ '12': { isVip: false }, '13': { isVip: true } });
+      await openLogin(path);
+      // An id the service does not know has its line until the service says so.
+      if (line) expect(await screen.findByText(line)).toBeTruthy();
+      else await waitFor(() => expect(screen.queryByText(new RegExp(READ))).toBeNull());
+      // Nothing but a chapter id ever reaches the service as one.
+      for (const [, requested] of mockSend.mock.calls) expect(requested).not.toMatch(/^app\/chapter\/(?!(12|13|404)$)/);
+      signInNow();
+      expect(await screen.findByText(shown)).toBeTruthy();
+      expect(screen).toHavePathname(pathname);
+      if (!pathname.startsWith('/chapter/')) return;
+      // The chapter took the sign-in screen's place: back leads to the title page below it.
+      act(() => require('expo-router').router.back());
+      expect(await screen.findByText('title page')).toBeTruthy();
+    },
+  );
+
+  it('offers registration beside the reset link, and a new account lands on the chapter', async () => {
+    service({ '12': { isVip: false } });
+    await openLogin('/login?chapter=12');
+    expect(screen.getByRole('link', { name: 'Нууц үг сэргээх' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('link', { name: 'Бүртгүүлэх' }));
+    await screen.findByPlaceholderText('Нэр');
+    expect(screen).toHavePathname('/register');
+    expect(screen).toHaveSearchParams({ chapter: '12' });
+    type('Нэр', 'Шинэ');
+    type('Email', 'new@b.mn');
+    type('Шинэ нууц үг', 'abcdefgh');
+    type('Нууц үг давтах', 'abcdefgh');
+    tapButton('Бүртгүүлэх');
+    expect(await screen.findByText('chapter 12')).toBeTruthy();
+    expect(store.get('token')).toBe('tok-chapter');
+    // Registration took the sign-in screen's place, the chapter took registration's.
     act(() => require('expo-router').router.back());
     expect(await screen.findByText('title page')).toBeTruthy();
+  });
+
+  it('without a chapter, the registration link is pushed over sign-in and leads home', async () => {
+    service({});
+    await openForm('/login');
+    fireEvent.press(screen.getByRole('link', { name: 'Бүртгүүлэх' }));
+    await screen.findByPlaceholderText('Нэр');
+    expect(screen).toHaveSearchParams({});
+    act(() => require('expo-router').router.back());
+    expect(await screen.findByPlaceholderText('Password')).toBeTruthy();
   });
 });
