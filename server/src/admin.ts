@@ -4,6 +4,7 @@ import { settingsFromEnv } from './config';
 import { dropAll, migrate, openDb } from './db';
 import { addChapter, confirmVip } from './publish';
 import { seed } from './seed';
+import { printable } from './text';
 
 const USAGE = `Usage: npm run service -- <verb> [arguments]
 
@@ -68,7 +69,12 @@ async function main(argv: string[]): Promise<void> {
           created_at: string;
         }[];
         if (mails.length === 0) console.log('the outbox is empty');
-        for (const m of mails) console.log(`#${m.id} ${m.created_at} to ${m.to_email}: ${m.subject}\n${m.body}\n`);
+        // The address and the body come from a client's request: nothing in them may drive the terminal.
+        for (const m of mails)
+          console.log(
+            `#${m.id} ${m.created_at} to ${printable(m.to_email)}: ${printable(m.subject)}\n` +
+              `${printable(m.body, { multiline: true })}\n`,
+          );
         break;
       }
       default:

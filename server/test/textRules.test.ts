@@ -3,6 +3,8 @@
  * draws nothing, towers of combining marks; and the printable form of log lines and mails.
  */
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { landmarks, useInstance } from './support';
@@ -90,4 +92,28 @@ describe('printable text', () => {
   for (const [what, raw, multiline, shown] of cases) {
     test(what, () => assert.equal(printable(raw, { multiline }), shown));
   }
+});
+
+describe('the outbox as the admin command prints it', () => {
+  test('shows a mail without the control characters stored in it', () => {
+    // Stored as an older service, or one with a fault, might have stored it.
+    srv.srv.db
+      .prepare('INSERT INTO outbox (to_email, subject, body, created_at) VALUES (?, ?, ?, ?)')
+      .run(
+        'x@example.com\u001b[8m',
+        'Нууц үг\u009b2J',
+        'Код:\r\n\u001b]0;title\u0007abc\nдуусав',
+        new Date().toISOString(),
+      );
+    const out = execFileSync(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, '..', 'src', 'admin.ts'), 'outbox', '1'],
+      {
+        env: { ...process.env, DB_PATH: srv.srv.dbPath },
+        encoding: 'utf8',
+      },
+    );
+    assert.match(out, /to x@example\.com\?\[8m: Нууц үг\?2J\nКод:\?\n\?\]0;title\?abc\nдуусав/);
+    assert.doesNotMatch(out.replace(/\n/g, ''), /\p{Cc}/u);
+  });
 });
