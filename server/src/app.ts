@@ -24,9 +24,7 @@ export type Logger = (line: string) => void;
  */
 const DENIED_FEATURES = [
   'accelerometer',
-  'ambient-light-sensor',
   'autoplay',
-  'bluetooth',
   'camera',
   'display-capture',
   'encrypted-media',
@@ -54,7 +52,8 @@ export function securityHeaders(ctx: Ctx): Record<string, string> {
       "script-src 'self'",
       // react-native-web and expo-font write <style> elements at run time.
       "style-src 'self' 'unsafe-inline'",
-      "img-src 'self' data: blob:",
+      // A page opened on localhost shows the pictures its API answers name on 127.0.0.1.
+      `img-src 'self' data: blob: ${ip} ${local}`,
       "font-src 'self' data:",
       `connect-src 'self' ${ip} ${local}`,
       "media-src 'self'",
@@ -76,9 +75,9 @@ export function securityHeaders(ctx: Ctx): Record<string, string> {
 
 /**
  * Pictures are shown by pages of other origins of this machine: the web app under the Expo dev
- * server (CORS_ORIGINS, e.g. localhost:8081) and a page opened on localhost, whose API answers
- * name pictures on 127.0.0.1. They are plain files that no credential opens (no cookie exists),
- * so a cross-origin load of one reads nothing it could not fetch by its address anyway.
+ * server (CORS_ORIGINS, e.g. localhost:8081), and a page opened on localhost, whose API answers
+ * name pictures on 127.0.0.1. They are plain files that no credential opens (there is no cookie),
+ * so a page elsewhere that loads one learns nothing it could not fetch by its address anyway.
  */
 const PICTURE_RESOURCE_POLICY = 'cross-origin';
 

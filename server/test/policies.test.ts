@@ -41,7 +41,7 @@ describe('policies on every answer', () => {
       const header = (name: string) =>
         typeof got === 'string' ? new RegExp(`^${name}: (.*)$`, 'mi').exec(got)?.[1]?.trim() : got.get(name);
       const features = header('permissions-policy') ?? '';
-      for (const f of ['camera', 'microphone', 'geolocation', 'payment', 'usb', 'serial', 'bluetooth'])
+      for (const f of ['camera', 'microphone', 'geolocation', 'payment', 'usb', 'serial', 'hid'])
         assert.match(features, new RegExp(`(^|, )${f}=\\(\\)`), f);
       assert.doesNotMatch(features, /clipboard-write/, 'copying an e-mail address stays allowed');
       assert.equal(header('cross-origin-opener-policy'), 'same-origin');
