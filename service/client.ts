@@ -4,6 +4,7 @@
  * weighed more in the first page's code than the whole of the app's service layer.
  */
 import { API_BASE, REMOTE_URL } from './config';
+import { tokenRefused } from './sessionEnded';
 import { getToken } from './tokenStore';
 
 /**
@@ -157,10 +158,11 @@ export const api = {
     const headers: Record<string, string> = {};
     if (body) headers['Content-Type'] = 'application/json';
     if (given) headers.token = given;
+    let stored: string | null = null;
     if (sendToken) {
       // Read right before sending, so a sign-in or sign-out counts from the very next request.
-      const token = await getToken();
-      if (token) headers.token = token;
+      stored = await getToken();
+      if (stored) headers.token = stored;
     }
     const url = requestUrl(path);
     // The start-up script sends only what this client would send for it (no token, no body).
@@ -175,6 +177,9 @@ export const api = {
           body: body ? JSON.stringify(body) : undefined,
           credentials: 'include',
         });
+    // Said before the failure is thrown, so the screens that meet it already know why. A token
+    // signed out or replaced while the request ran was not refused: the user changed it.
+    if (answer.status === 401 && stored && (await getToken().catch(() => null)) === stored) tokenRefused();
     if (answer.status < 200 || answer.status > 299)
       throw new ServiceFailure('answer', answer.status, parseBody(answer.text));
     return answer;

@@ -10,6 +10,7 @@ import { deviceName } from './device';
 import { emailForRequest } from './formFields';
 import { returnChapterId } from './returnChapter';
 import { useSession } from './session';
+import { useSessionEndedLine } from './sessionNotice';
 import { useSignInReason } from './signInReason';
 import { useFormSubmit } from './useFormSubmit';
 
@@ -21,6 +22,8 @@ import { useFormSubmit } from './useFormSubmit';
 export default function LoginScreen({ chapter }: { chapter?: string | null }) {
   const reason = useSignInReason(returnChapterId(chapter));
   const { chapterId } = reason;
+  const sessionEnded = useSessionEndedLine();
+  const notices = [sessionEnded, reason.line].filter((line): line is string => line !== null);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const passwordField = useRef<TextInput>(null);
@@ -37,7 +40,7 @@ export default function LoginScreen({ chapter }: { chapter?: string | null }) {
     });
 
   return (
-    <AuthScreen title="Нэвтрэх" subtitle="Имэйл ашиглан Нэвтрэх" notices={reason.line ? [reason.line] : []}>
+    <AuthScreen title="Нэвтрэх" subtitle="Имэйл ашиглан Нэвтрэх" notices={notices}>
       <AuthField kind="email" placeholder="Email" value={email} onChangeText={setEmail} next={passwordField} />
       <AuthField
         ref={passwordField}

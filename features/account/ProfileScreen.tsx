@@ -19,6 +19,7 @@ import { PrimaryButton } from '@/widgets/PrimaryButton';
 
 import { CopyEmailButton } from './CopyEmailButton';
 import { useSession } from './session';
+import { useSessionEndedDialog } from './sessionNotice';
 import { socialLinks } from './socialLinks';
 
 const RULE = '#5a5a5e';
@@ -45,6 +46,7 @@ export default function TabThreeScreen() {
   }
 
   const state = signedInState(userDetail);
+  useSessionEndedDialog(state === 'signedOut');
   // Also an old error being fetched again, right after a sign-in: not known to be signed out yet.
   if (state === 'unknown') return <LoadingScreen />;
   // Also after sign-out, when the entry still holds the old detail next to the new error.

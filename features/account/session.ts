@@ -18,6 +18,7 @@ import {
   type LoginInput,
   type RegisterInput,
 } from '@/service/operations';
+import { sessionEndedByUser, tokenChangedByUser } from '@/service/sessionEnded';
 import { getToken, removeToken } from '@/service/tokenStore';
 
 import { storeToken } from './signedIn';
@@ -39,10 +40,12 @@ export function useSession(): Session {
     return {
       async signIn(input) {
         await storeToken(await authLogin(input));
+        tokenChangedByUser();
         refreshUser();
       },
       async register(input) {
         await storeToken(await authRegister(input));
+        tokenChangedByUser();
         refreshUser();
       },
       async signOut() {
@@ -52,6 +55,9 @@ export function useSession(): Session {
         } catch {
           // Still ask again: the answer shows whether the account is still signed in.
         }
+        // Whatever is refused after this (a token that could not be removed, a request still on
+        // its way) follows the user's own sign-out: no news.
+        sessionEndedByUser();
         refreshUser();
         // The app is signed out whatever the service says; a service that can end sessions is
         // told, so it drops this one (the real service has no such operation: off by default).
@@ -73,6 +79,8 @@ export function useSession(): Session {
           // An error answer is still an answer; only no answer at all leaves things as they were.
           if (!(error instanceof ServiceFailure && error.kind === 'answer')) return false;
         }
+        // The token stays stored and is refused from now on, which is no news to this user.
+        sessionEndedByUser();
         refreshUser();
         return true;
       },
