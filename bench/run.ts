@@ -1,14 +1,16 @@
 /**
- * `npm run bench`: the app against its baselines, side by side in one run.
+ * `npm run bench`: the app against its anchors, pair by pair in one run.
  *
- *   npx tsx bench/run.ts [--runs 5] [--only home,reader,long,comments,service] [--app <checkout>]
+ *   npx tsx bench/run.ts [--pairs 7] [--only home,reader,long,comments,service,phone] [--app <checkout>] [--write]
  *
  * Builds the app's web export and a blank two-tab expo-router app from the same packages, serves
- * each from its own development service on loopback, drives them in headless Chromium under slow
- * 4G and a 4× CPU slowdown, alternating app and baseline, and prints one table of medians and
- * ratios. Details of every run go to bench/results/last.json, screenshots next to it.
+ * each from its own development service on loopback, and drives them in headless Chromium under
+ * slow 4G and a 4× CPU slowdown. Every ratio is the median of per-pair ratios, each pair the app
+ * and its anchor measured back to back, with the lowest and highest pair beside it (bench/README.md).
+ * A full run writes bench/RESULTS.md and bench/results.svg; every run writes the same to
+ * bench/results/ with the details of each run (last.json) and screenshots.
  */
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import {
   closeSync,
   createWriteStream,
@@ -19,19 +21,20 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { BASELINE_TEXT, buildBaseline } from './lib/baseline';
 import { CPU_SLOWDOWN, launchBrowser, SLOW_4G } from './lib/browser';
 import { commentsRun, fillComments, type CommentsRun } from './lib/comments';
 import { coldStart, type ColdStart } from './lib/home';
-import { CONNECTIONS, SECONDS, serviceLoad, type LoadResult } from './lib/load';
+import { CONNECTIONS, hit, HOME_PATH, type RouteLoad, SECONDS, TRIVIAL_PATH, warmUp } from './lib/load';
 import { longChapterRun, type LongRun } from './lib/longChapter';
-import { phoneBundles, type PhoneSizes } from './lib/phone';
-import { appReaderRun, floorRun, type ReaderRun, type ReaderTarget } from './lib/reader';
+import { phoneBundles } from './lib/phone';
+import { type Account, appReaderRun, floorRun, type ReaderRun, type ReaderTarget } from './lib/reader';
+import { resultsMarkdown, resultsSvg, type RunInfo } from './lib/results';
 import { startService } from './lib/service';
-import { formatTable, median, type Row } from './lib/table';
+import { formatTable, type Goal, median, meets, pairRatios, type Row } from './lib/table';
 import { ensureChromium } from '../scripts/ensure-chromium.mjs';
 import { anyFreePort, pickPort } from '../scripts/lib/dev.mjs';
 
@@ -45,14 +48,46 @@ function arg(name: string): string | undefined {
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
-const runs = Math.max(1, Number(arg('runs') ?? 5));
+const DEFAULT_PAIRS = 7;
+const pairs = Math.max(1, Math.floor(Number(arg('pairs') ?? DEFAULT_PAIRS)) || DEFAULT_PAIRS);
 // Another checkout of the app (say, a copy with one change) to build and measure instead of this one.
 const appRoot = resolve(arg('app') ?? root);
 const only = new Set((arg('only') ?? 'home,reader,long,comments,service,phone').split(','));
+// The committed results are those of a whole run of this checkout with at least the default pairs;
+// a part, a quick run or another checkout writes to bench/results/ only, unless told to.
+const writeCommitted = process.argv.includes('--write') || (!arg('only') && appRoot === root && pairs >= DEFAULT_PAIRS);
+// Long-chapter runs record counts and sizes, not times: this many go at once.
+const LONG_AT_ONCE = 7;
 const log = (s: string) => console.log(`[bench ${((Date.now() - t0) / 1000).toFixed(0).padStart(3)} s] ${s}`);
 const t0 = Date.now();
 
-type Landmarks = { pages30ChapterId: number; pages300ChapterId: number; novelChapterId: number };
+type Landmarks = { pages30ChapterId: number; pages300ChapterId: number };
+type SeedTitle = {
+  mangaType: string;
+  isAdult: boolean;
+  chapters: { id: number; isVip: boolean; isHidden: boolean; content: string | null }[];
+};
+
+/**
+ * Two chapters of one novel with the same markup apart from their words, neither the first nor
+ * the last: the comments sheet is timed on one with 3,000 comments and one with 30, pair by pair,
+ * over the same screen. (With one chapter the two counts could only be measured one after the
+ * other, not back to back.)
+ */
+function twinNovelChapters(mangas: SeedTitle[]): [number, number] {
+  for (const m of mangas) {
+    if (m.mangaType !== 'novel' || m.isAdult) continue;
+    const inner = m.chapters.slice(1, -1).filter((c) => c.content && !c.isVip && !c.isHidden);
+    const seen = new Map<string, number>();
+    for (const c of inner) {
+      const shape = c.content!.replace(/>[^<]*</g, '><');
+      const twin = seen.get(shape);
+      if (twin !== undefined) return [twin, c.id];
+      seen.set(shape, c.id);
+    }
+  }
+  throw new Error('the seeded catalogue has no two novel chapters of the same shape');
+}
 
 async function chapterTarget(origin: string, token: string, chapterId: number): Promise<ReaderTarget> {
   const headers = { token };
@@ -139,36 +174,39 @@ async function warmPages(t: ReaderTarget): Promise<void> {
 
 async function main() {
   mkdirSync(results, { recursive: true });
+  const loadAtStart = loadavg()[0];
   // Found (or installed) before the builds, so a fresh machine fails or recovers in seconds, not after them.
   process.env.CHROMIUM_PATH = ensureChromium();
   const appPort = await pickPort(APP_PORT);
   const remoteUrl = `http://127.0.0.1:${appPort}/`;
-  log(`building the app for ${remoteUrl} and the baseline …`);
+  log(
+    `building the app for ${remoteUrl} and the baseline${only.has('phone') ? ', exporting the phone bundles' : ''} …`,
+  );
   const { dir: appOut, release } = appBuildFolder(appPort);
-  const [appDir, baseDir] = await Promise.all([buildApp(remoteUrl, appOut), buildBaseline(root, log)]).finally(release);
-  let phone: PhoneSizes | null = null;
-  if (only.has('phone')) {
-    log('exporting the Android and iOS bundles of the app and the baseline …');
-    phone = await phoneBundles(appRoot, remoteUrl, baseDir);
-    log(
-      `phone bundles: ${Object.entries(phone)
-        .map(([p, r]) => `${p} ${r.app.bytes} B vs ${r.baseline.bytes} B`)
-        .join(', ')}`,
-    );
-  }
+  // Nothing is timed yet: the web builds and the four phone exports share the machine.
+  const baseBuild = buildBaseline(root, log);
+  const phoneSizes = only.has('phone') ? phoneBundles(appRoot, remoteUrl, baseBuild, log) : Promise.resolve(null);
+  const [appDir, baseDir, phone] = await Promise.all([
+    buildApp(remoteUrl, appOut).finally(release),
+    baseBuild,
+    phoneSizes,
+  ] as const);
 
   const app = await startService({ root, port: appPort, webDir: appDir, name: 'app' });
   const base = await startService({ root, port: await anyFreePort(), webDir: baseDir, name: 'baseline' });
   const browser = await launchBrowser();
   const report: Record<string, unknown> = {
-    when: new Date().toISOString(),
-    runs,
+    when: new Date(t0).toISOString(),
+    pairs,
     conditions: { ...SLOW_4G, cpuSlowdown: CPU_SLOWDOWN },
   };
   const rows: Row[] = [];
   try {
     const { landmarks } = (await import(join(root, 'server', 'src', 'seed', 'landmarks.ts'))) as {
       landmarks: Landmarks;
+    };
+    const { buildCatalogue } = (await import(join(root, 'server', 'src', 'seed', 'catalogue.ts'))) as {
+      buildCatalogue: () => { mangas: SeedTitle[] };
     };
     // Look-ups with another account than the one the app signs in with, so no session is replaced.
     const login = await fetch(`${app.origin}/api/app/auth/login`, {
@@ -186,223 +224,200 @@ async function main() {
     );
 
     if (only.has('home')) {
-      const appRuns: ColdStart[] = [];
-      const baseRuns: ColdStart[] = [];
-      for (let i = 0; i < runs; i++) {
-        appRuns.push(
-          await coldStart(
-            browser,
-            `${app.origin}/`,
-            { contentImage: '/uploads/covers/manga/' },
-            i === 0 ? join(results, 'home-app.png') : null,
-          ),
-        );
-        baseRuns.push(
-          await coldStart(
-            browser,
-            `${base.origin}/`,
-            { contentText: BASELINE_TEXT },
-            i === 0 ? join(results, 'home-baseline.png') : null,
-          ),
-        );
-        const a = appRuns[i];
-        const b = baseRuns[i];
-        log(
-          `home run ${i + 1}/${runs}: app ${a.ok ? `${ms(a.contentMs)} (${kb(a.jsGzip)})` : `n/a: ${a.reason}`}, baseline ${b.ok ? `${ms(b.contentMs)} (${kb(b.jsGzip)})` : `n/a: ${b.reason}`}`,
-        );
-      }
-      report.home = { app: appRuns, baseline: baseRuns };
-      rows.push(
-        ratioRow('Initial JavaScript (gzip)', appRuns, baseRuns, (r) => r.jsGzip, kb, 'baseline app', 1.25, 'max'),
+      const shot = (side: string, i: number) => (i === 0 ? join(results, `home-${side}.png`) : null);
+      const home = await runPairs<ColdStart>(
+        'home',
+        (i) => coldStart(browser, `${app.origin}/`, { contentImage: '/uploads/covers/manga/' }, shot('app', i)),
+        (i) => coldStart(browser, `${base.origin}/`, { contentText: BASELINE_TEXT }, shot('baseline', i)),
+        (r) => (r.ok ? `${ms(r.contentMs)} (${kb(r.jsGzip)})` : `n/a: ${r.reason}`),
       );
-      rows.push(
-        ratioRow(
-          'Time to home content',
-          appRuns,
-          baseRuns,
-          (r) => r.contentMs,
-          ms,
-          "baseline's first text",
-          1.3,
-          'max',
-        ),
-      );
+      report.home = home;
+      rows.push(pairRow('Initial JavaScript (gzip)', home, (r) => r.jsGzip, kb, 'baseline app', { max: 1.25 }, 'size'));
+      rows.push(pairRow('Time to home content', home, (r) => r.contentMs, ms, "baseline's first text", { max: 1.3 }));
     }
 
     if (only.has('reader')) {
-      const appRuns: ReaderRun[] = [];
-      const floorRuns: ReaderRun[] = [];
       let token: string | null = null;
-      for (let i = 0; i < runs; i++) {
-        const a = await appReaderRun(browser, chapter30, (tok) => (token = tok));
-        appRuns.push(a);
-        const f: ReaderRun = token
-          ? await floorRun(browser, chapter30, token)
-          : { ok: false, reason: 'no signed-in token to fetch with' };
-        floorRuns.push(f);
-        const show = (r: ReaderRun) =>
+      // The floor fetches with the token of the app's sign-in just before it (a sign-in ends the
+      // account's other session), so here the app always goes first.
+      const reader = await runPairs<ReaderRun>(
+        'reader',
+        () => appReaderRun(browser, chapter30, (tok) => (token = tok)),
+        () =>
+          token
+            ? floorRun(browser, chapter30, token)
+            : Promise.resolve({ ok: false, reason: 'no signed-in token to fetch with' }),
+        (r) =>
           r.ok
             ? `${ms(r.firstMs)} / ${r.wholeMs === null ? `n/a (${r.wholeReason})` : ms(r.wholeMs)}`
-            : `n/a: ${r.reason}`;
-        log(`reader run ${i + 1}/${runs}: first page / whole chapter: app ${show(a)}, floor ${show(f)}`);
-        // Without a working reader the floor alone says nothing; do not spend the time.
-        if (!a.ok && i === 0 && runs > 1) {
-          log('the reader is not measurable yet; skipping its remaining runs');
-          break;
-        }
-      }
-      report.reader = { app: appRuns, floor: floorRuns };
-      rows.push(ratioRow('Time to first page', appRuns, floorRuns, (r) => r.firstMs, ms, 'floor (fetch)', 1.4, 'max'));
-      const whole = (rs: ReaderRun[]): ReaderRun[] =>
-        rs.map((r) =>
-          r.ok && r.wholeMs === null ? { ok: false, reason: r.wholeReason ?? 'the last page did not load' } : r,
-        );
+            : `n/a: ${r.reason}`,
+        { alternate: false, label: 'first page / whole chapter', anchor: 'floor' },
+      );
+      report.reader = reader;
+      rows.push(pairRow('Time to first page', reader, (r) => r.firstMs, ms, 'floor (fetch)', { max: 1.4 }));
+      const whole = (r: ReaderRun): ReaderRun =>
+        r.ok && r.wholeMs === null ? { ok: false, reason: r.wholeReason ?? 'the last page did not load' } : r;
       rows.push(
-        ratioRow(
+        pairRow(
           `Whole chapter (${chapter30.pages.length} pages)`,
-          whole(appRuns),
-          whole(floorRuns),
+          reader.map((p) => ({ app: whole(p.app), against: whole(p.against) })),
           (r) => r.wholeMs ?? 0,
           ms,
           'floor (fetch)',
-          1.1,
-          'max',
+          { max: 1.1 },
         ),
       );
       // What the line itself allows: every page's bytes at the download rate, with no round trips.
+      // The anchor is a computed figure, so the spread is the app's own from run to run.
       const bytes = await pageBytes(chapter30);
       const bandwidthMs = (bytes * 8 * 1000) / (SLOW_4G.downloadThroughput * 8);
-      const wholeApp = appRuns.filter((r): r is Okay<ReaderRun> => r.ok && r.wholeMs !== null).map((r) => r.wholeMs!);
+      const wholeApp = reader
+        .map((p) => p.app)
+        .filter((r): r is Okay<ReaderRun> => r.ok && r.wholeMs !== null)
+        .map((r) => r.wholeMs!);
+      const band = wholeApp.length
+        ? pairRatios(
+            wholeApp.map((w) => w / bandwidthMs),
+            reader.length,
+          )
+        : null;
       rows.push({
-        measure: `Whole chapter: bandwidth floor (informational)`,
+        measure: 'Whole chapter: bandwidth floor (informational)',
         app: wholeApp.length ? ms(median(wholeApp)) : 'n/a',
         against: `${ms(bandwidthMs)} for ${kb(bytes)} at 1.6 Mbit/s`,
-        ratio: wholeApp.length ? `${(median(wholeApp) / bandwidthMs).toFixed(2)}×` : '—',
-        goal: 'none',
-        met: '—',
+        ratio: band?.ratio ?? null,
+        spread: band?.spread ?? null,
+        goal: null,
+        met: null,
       });
       report.bandwidthFloor = { bytes, ms: bandwidthMs };
-      const overlaps = appRuns.filter((r): r is Extract<ReaderRun, { ok: true }> => r.ok).map((r) => r.maxPagesAtOnce);
+      const overlaps = reader
+        .map((p) => p.app)
+        .filter((r): r is Okay<ReaderRun> => r.ok)
+        .map((r) => r.maxPagesAtOnce);
       if (overlaps.length) report.pagesAtOnce = Math.max(...overlaps);
     }
 
     if (only.has('long')) {
-      const r: LongRun = await longChapterRun(browser, chapter300, join(results, 'long-chapter-end.png'));
-      report.long = r;
-      log(
-        `long chapter: ${r.ok ? `${r.pagesLoaded} pages in ${r.seconds.toFixed(0)} s, ${r.steps} scroll steps` : `n/a: ${r.reason}`}`,
-      );
-      const n = chapter300.pages.length;
-      if (r.ok) {
-        rows.push(
-          fixedRow(`Long chapter (${n} pages): DOM elements, end vs page 10`, r.atEnd.nodes, r.at10.nodes, String, 1.5),
-        );
-        rows.push(fixedRow(`Long chapter: JS heap, end vs page 10`, r.atEnd.heap, r.at10.heap, mb, 1.5));
-        const moved = r.anchorMaxPx > 1 || r.anchorLost > 0 || r.shiftScore > 0.001;
-        rows.push({
-          measure: 'Long chapter: shift while pages arrive',
-          app: `layout shift ${r.shiftScore.toFixed(3)} (${r.shiftEntries} entries) after the splash; anchor moved ${r.anchorMaxPx.toFixed(0)} px, lost ${r.anchorLost}×`,
-          against: 'none',
-          ratio: '—',
-          goal: 'no shift',
-          met: moved ? 'no' : 'yes',
+      // Each run signs in with an account of its own, made here, since runs go at once.
+      const accounts: Account[] = [];
+      for (let i = 0; i < pairs; i++) {
+        const account = { email: `bench-long-${i + 1}@example.com`, password: 'benchlong123' };
+        const res = await fetch(`${app.origin}/api/app/auth/register`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ ...account, name: `Bench ${i + 1}` }),
         });
-      } else {
-        rows.push({
-          measure: `Long chapter (${n} pages)`,
-          app: `n/a: ${r.reason}`,
-          against: '',
-          ratio: '—',
-          goal: '≤ 1.5×, no shift',
-          met: '—',
-        });
+        if (!res.ok && res.status !== 409) throw new Error(`registering a bench account answered ${res.status}`);
+        accounts.push(account);
       }
+      const started = Date.now();
+      const long: LongRun[] = await inBatches(accounts, LONG_AT_ONCE, (who, i) =>
+        longChapterRun(browser, chapter300, i === 0 ? join(results, 'long-chapter-end.png') : null, who),
+      );
+      report.long = long;
+      long.forEach((r, i) =>
+        log(
+          `long chapter ${i + 1}/${pairs}: ${r.ok ? `${r.pagesLoaded} pages in ${r.seconds.toFixed(0)} s, ${r.steps} scroll steps; DOM ${r.at10.nodes} → ${r.atEnd.nodes}, heap ${mb(r.at10.heap)} → ${mb(r.atEnd.heap)}` : `n/a: ${r.reason}`}`,
+        ),
+      );
+      log(`long chapter: ${pairs} runs, ${LONG_AT_ONCE} at a time, in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+      const n = chapter300.pages.length;
+      type Snap = { ok: true; nodes: number; heap: number } | { ok: false; reason: string };
+      const snaps: Pair<Snap>[] = long.map((r) =>
+        r.ok ? { app: { ok: true, ...r.atEnd }, against: { ok: true, ...r.at10 } } : { app: r, against: r },
+      );
+      rows.push(
+        pairRow(
+          `Long chapter (${n} pages): DOM elements, end vs page 10`,
+          snaps,
+          (r) => r.nodes,
+          String,
+          'at page 10',
+          { max: 1.5 },
+          'count',
+        ),
+      );
+      rows.push(pairRow('Long chapter: JS heap, end vs page 10', snaps, (r) => r.heap, mb, 'at page 10', { max: 1.5 }));
+      const ok = long.filter((r): r is Okay<LongRun> => r.ok);
+      const moved = ok.filter((r) => r.anchorMaxPx > 1 || r.anchorLost > 0 || r.shiftScore > 0.001);
+      const worst = (f: (r: Okay<LongRun>) => number) => Math.max(0, ...ok.map(f));
+      rows.push({
+        measure: 'Long chapter: shift while pages arrive',
+        app: ok.length
+          ? `${moved.length} of ${ok.length} runs moved; worst: layout shift ${worst((r) => r.shiftScore).toFixed(3)} after the splash, anchor moved ${worst((r) => r.anchorMaxPx).toFixed(0)} px, lost ${worst((r) => r.anchorLost)}×`
+          : `n/a: ${long.find((r) => !r.ok)?.ok === false ? (long.find((r) => !r.ok) as { reason: string }).reason : 'no runs'}`,
+        against: 'none',
+        ratio: null,
+        spread: null,
+        goal: { text: 'no shift' },
+        met: ok.length ? moved.length === 0 : null,
+        note: ok.length ? `no ratio: ${moved.length} of ${ok.length} runs moved` : 'not measured',
+      });
     }
 
     if (only.has('comments')) {
-      // One chapter, so the screen under the sheet is the same: measured with 30 comments,
-      // then filled up to 3,000 and measured again.
-      const chapterId = landmarks.novelChapterId;
-      const measure = async (total: number) => {
-        const { count, firstComment } = await fillComments(app.origin, lookupToken, chapterId, total);
-        const out: CommentsRun[] = [];
-        for (let i = 0; i < runs; i++)
-          out.push(await commentsRun(browser, { origin: app.origin, chapterId, firstComment }));
-        const shown = out.map((r) =>
-          r.ok ? `${ms(r.openMs)}, ${mb(r.heap)}, ${r.nodes} elements` : `n/a: ${r.reason}`,
-        );
-        log(`comments sheet with ${count} comments: ${shown.join('; ')}`);
-        return { count, runs: out };
-      };
-      const small = await measure(30);
-      const large = await measure(3000);
-      report.comments = { small, large };
+      const [smallChapter, largeChapter] = twinNovelChapters(buildCatalogue().mangas);
+      const small = await fillComments(app.origin, lookupToken, smallChapter, 30);
+      const large = await fillComments(app.origin, lookupToken, largeChapter, 3000);
+      log(`comments: chapter ${largeChapter} holds ${large.count}, chapter ${smallChapter} ${small.count}`);
+      const sheet = await runPairs<CommentsRun>(
+        'comments sheet',
+        () => commentsRun(browser, { origin: app.origin, chapterId: largeChapter, ...large }),
+        () => commentsRun(browser, { origin: app.origin, chapterId: smallChapter, ...small }),
+        (r) => (r.ok ? `${ms(r.openMs)}, ${mb(r.heap)}, ${r.nodes} elements` : `n/a: ${r.reason}`),
+        { label: `${large.count} vs ${small.count} comments`, anchor: `with ${small.count}` },
+      );
+      report.comments = { largeChapter, smallChapter, counts: [large.count, small.count], pairs: sheet };
       const label = `${large.count.toLocaleString('en')} vs ${small.count}`;
+      const w = `with ${small.count}`;
+      rows.push(pairRow(`Comments sheet (${label}): time to open`, sheet, (r) => r.openMs, ms, w, { max: 1.5 }));
+      rows.push(pairRow(`Comments sheet (${label}): JS heap`, sheet, (r) => r.heap, mb, w, { max: 1.5 }));
       rows.push(
-        ratioRow(
-          `Comments sheet (${label}): time to open`,
-          large.runs,
-          small.runs,
-          (r) => r.openMs,
-          ms,
-          `with ${small.count}`,
-          1.5,
-          'max',
-        ),
-      );
-      rows.push(
-        ratioRow(
-          `Comments sheet (${label}): JS heap`,
-          large.runs,
-          small.runs,
-          (r) => r.heap,
-          mb,
-          `with ${small.count}`,
-          1.5,
-          'max',
-        ),
-      );
-      rows.push(
-        ratioRow(
-          `Comments sheet (${label}): DOM elements`,
-          large.runs,
-          small.runs,
-          (r) => r.nodes,
-          String,
-          `with ${small.count}`,
-          1.5,
-          'max',
-        ),
+        pairRow(`Comments sheet (${label}): DOM elements`, sheet, (r) => r.nodes, String, w, { max: 1.5 }, 'count'),
       );
     }
 
     if (only.has('service')) {
-      const r: LoadResult = await serviceLoad(app.origin);
-      report.service = r;
-      log(
-        `service: app/home ${r.home.rps.toFixed(0)}/s, trivial ${r.trivial.rps.toFixed(0)}/s (${CONNECTIONS} connections, 2 × ${SECONDS} s each)`,
+      await warmUp(app.origin);
+      const service = await runPairs<RouteLoad & { ok: true }>(
+        'service',
+        async () => ({ ok: true, ...(await hit(app.origin + HOME_PATH)) }),
+        async () => ({ ok: true, ...(await hit(app.origin + TRIVIAL_PATH)) }),
+        // The trivial route answers 404 by design; only failed requests are worth a note here.
+        (r) => `${r.rps.toFixed(0)}/s${r.errors ? ` (${r.errors} failed)` : ''}`,
+        { label: `app/home, ${CONNECTIONS} connections, ${SECONDS} s`, anchor: 'trivial route' },
       );
-      const ratio = r.home.rps / r.trivial.rps;
-      rows.push({
-        measure: `Service: answers/s of app/home (${CONNECTIONS} connections)`,
-        app: `${r.home.rps.toFixed(0)}/s`,
-        against: `${r.trivial.rps.toFixed(0)}/s trivial route`,
-        ratio: `${ratio.toFixed(2)}×`,
-        goal: '≥ 0.5×',
-        met: ratio >= 0.5 && r.home.errors === 0 && r.home.non2xx === 0 ? 'yes' : 'no',
-      });
+      report.service = service;
+      const row = pairRow(
+        `Service: answers/s of app/home (${CONNECTIONS} connections)`,
+        service,
+        (r) => r.rps,
+        (v) => `${v.toFixed(0)}/s`,
+        'trivial route',
+        { min: 0.5 },
+      );
+      // A fast answer that is an error is no answer.
+      const failed = service.reduce((n, p) => n + p.app.errors + p.app.non2xx, 0);
+      if (failed) {
+        row.met = false;
+        row.app += ` (${failed} answers failed or not 2xx)`;
+      }
+      rows.push(row);
     }
     if (phone) {
       report.phone = phone;
       for (const [platform, r] of Object.entries(phone)) {
         const ratio = r.app.bytes / r.baseline.bytes;
+        const goal: Goal = { max: 1.5 };
         rows.push({
           measure: `Phone bundle (${platform === 'ios' ? 'iOS' : 'Android'}): Hermes bytecode`,
           app: mb2(r.app.bytes),
           against: `${mb2(r.baseline.bytes)} baseline app`,
-          ratio: `${ratio.toFixed(2)}×`,
-          goal: '≤ 1.5×',
-          met: ratio <= 1.5 ? 'yes' : 'no',
+          ratio,
+          spread: { none: 'one export each' },
+          goal,
+          met: meets(goal, ratio),
         });
       }
     }
@@ -413,17 +428,95 @@ async function main() {
   }
 
   const table = formatTable(rows);
-  const conditions = `Slow 4G (${SLOW_4G.latency} ms RTT, 1.6 Mbit/s down, 750 kbit/s up), CPU ${CPU_SLOWDOWN}× slower, ${runs} runs each, medians; headless Chromium 390×844.`;
+  const conditions = `slow 4G (${SLOW_4G.latency} ms RTT, 1.6 Mbit/s down, 750 kbit/s up), CPU ${CPU_SLOWDOWN}× slower, headless Chromium 390×844`;
+  const info: RunInfo = {
+    when: new Date(t0),
+    cores: availableParallelism(),
+    load: [loadAtStart, loadavg()[0]],
+    conditions,
+    pairs,
+    seconds: (Date.now() - t0) / 1000,
+    commit: commitOf(appRoot),
+  };
+  const svg = resultsSvg(rows, info);
   writeFileSync(join(results, 'last.json'), JSON.stringify({ ...report, rows }, null, 2) + '\n');
-  writeFileSync(join(results, 'last.md'), `${conditions}\n\n${table}\n`);
+  writeFileSync(join(results, 'last.md'), resultsMarkdown(table, info, 'last.svg'));
+  writeFileSync(join(results, 'last.svg'), svg);
+  if (writeCommitted) {
+    writeFileSync(join(root, 'bench', 'RESULTS.md'), resultsMarkdown(table, info, 'results.svg'));
+    writeFileSync(join(root, 'bench', 'results.svg'), svg);
+  }
   console.log('');
-  console.log(conditions);
+  console.log(`${conditions}; ${pairs} pairs per row.`);
   console.log('');
   console.log(table);
   console.log('');
   console.log(
-    `Details: bench/results/last.json; screenshots in bench/results/ (${((Date.now() - t0) / 1000).toFixed(0)} s in all)`,
+    `${writeCommitted ? 'Written to bench/RESULTS.md and bench/results.svg; details' : 'Details'} in bench/results/ (last.md, last.svg, last.json, screenshots); ${((Date.now() - t0) / 1000).toFixed(0)} s in all.`,
   );
+}
+
+type Pair<T> = { app: T; against: T };
+
+/**
+ * `pairs` pairs, each the app and its anchor measured one right after the other. Every other pair
+ * starts with the anchor, so neither side always meets the machine as the other one left it.
+ */
+async function runPairs<T extends { ok: boolean }>(
+  name: string,
+  appSide: (i: number) => Promise<T>,
+  anchorSide: (i: number) => Promise<T>,
+  show: (r: T) => string,
+  opts: { alternate?: boolean; label?: string; anchor?: string } = {},
+): Promise<Pair<T>[]> {
+  const out: Pair<T>[] = [];
+  for (let i = 0; i < pairs; i++) {
+    const anchorFirst = opts.alternate !== false && i % 2 === 1;
+    let a: T;
+    let b: T;
+    if (anchorFirst) {
+      b = await anchorSide(i);
+      a = await appSide(i);
+    } else {
+      a = await appSide(i);
+      b = await anchorSide(i);
+    }
+    out.push({ app: a, against: b });
+    log(
+      `${name} pair ${i + 1}/${pairs}${opts.label ? ` (${opts.label})` : ''}: app ${show(a)}, ${opts.anchor ?? 'baseline'} ${show(b)}`,
+    );
+    // Without a working app side the anchor alone says nothing; do not spend the time.
+    if (i === 0 && !a.ok && pairs > 1) {
+      log(`${name}: the app side is not measurable; skipping the remaining pairs`);
+      break;
+    }
+  }
+  return out;
+}
+
+/** Runs `job` over `items`, at most `limit` at once, keeping the order of the results. */
+async function inBatches<I, R>(items: I[], limit: number, job: (item: I, i: number) => Promise<R>): Promise<R[]> {
+  const out: R[] = new Array(items.length);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(limit, items.length) }, async () => {
+      for (let i = next++; i < items.length; i = next++) out[i] = await job(items[i], i);
+    }),
+  );
+  return out;
+}
+
+function commitOf(dir: string): string {
+  try {
+    const head = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: dir, encoding: 'utf8' }).trim();
+    const dirty = execFileSync('git', ['status', '--porcelain', '--untracked-files=no'], {
+      cwd: dir,
+      encoding: 'utf8',
+    });
+    return dirty.trim() ? `${head} with uncommitted changes` : head;
+  } catch {
+    return 'unknown';
+  }
 }
 
 const ms = (v: number) => `${Math.round(v)} ms`;
@@ -433,50 +526,49 @@ const mb2 = (v: number) => `${(v / 1e6).toFixed(2)} MB`;
 
 type Okay<T> = Extract<T, { ok: true }>;
 
-function ratioRow<T extends { ok: boolean }>(
+/**
+ * A row from pairs: the median of each side for the App and Against cells, the median of the
+ * per-pair ratios for the ratio. A pair counts when both of its sides were measured. A size or a
+ * count that came out the same in every pair shows no spread rather than a made-up one.
+ */
+function pairRow<T extends { ok: boolean }>(
   measure: string,
-  appRuns: T[],
-  againstRuns: T[],
+  pairList: Pair<T>[],
   pick: (r: Okay<T>) => number,
   fmt: (v: number) => string,
   againstName: string,
-  goal: number,
-  kind: 'max',
+  goal: Goal,
+  kind: 'timing' | 'size' | 'count' = 'timing',
 ): Row {
-  const a = appRuns.filter((r): r is Okay<T> => r.ok).map(pick);
-  const b = againstRuns.filter((r): r is Okay<T> => r.ok).map(pick);
-  const goalText = kind === 'max' ? `≤ ${goal}×` : `≥ ${goal}×`;
-  if (!a.length || !b.length) {
-    const why = (runs: T[]) => (runs.find((r) => !r.ok) as { reason?: string } | undefined)?.reason ?? 'no runs';
+  const ok = pairList.filter((p): p is Pair<Okay<T>> => p.app.ok && p.against.ok);
+  const a = ok.map((p) => pick(p.app));
+  const b = ok.map((p) => pick(p.against));
+  if (!ok.length) {
+    const why = (side: 'app' | 'against') =>
+      (pairList.map((p) => p[side]).find((r) => !r.ok) as { reason?: string } | undefined)?.reason ?? 'no runs';
     return {
       measure,
-      app: a.length ? fmt(median(a)) : `n/a: ${why(appRuns)}`,
-      against: b.length ? `${fmt(median(b))} ${againstName}` : `n/a: ${why(againstRuns)}`,
-      ratio: '—',
-      goal: goalText,
-      met: '—',
+      app: `n/a: ${why('app')}`,
+      against: pairList.some((p) => !p.against.ok) ? `n/a: ${why('against')}` : '',
+      ratio: null,
+      spread: null,
+      goal,
+      met: null,
     };
   }
-  const ratio = median(a) / median(b);
+  const { ratio, spread } = pairRatios(
+    ok.map((_, i) => a[i] / b[i]),
+    pairList.length,
+  );
+  const same = kind !== 'timing' && 'low' in spread && spread.high - spread.low < 1e-9 && ok.length === pairList.length;
   return {
     measure,
-    app: `${fmt(median(a))}${a.length < appRuns.length ? ` (${a.length} of ${appRuns.length} runs)` : ''}`,
+    app: fmt(median(a)),
     against: `${fmt(median(b))} ${againstName}`,
-    ratio: `${ratio.toFixed(2)}×`,
-    goal: goalText,
-    met: ratio <= goal ? 'yes' : 'no',
-  };
-}
-
-function fixedRow(measure: string, end: number, start: number, fmt: (v: number) => string, goal: number): Row {
-  const ratio = end / start;
-  return {
-    measure,
-    app: fmt(end),
-    against: `${fmt(start)} at page 10`,
-    ratio: `${ratio.toFixed(2)}×`,
-    goal: `≤ ${goal}×`,
-    met: ratio <= goal ? 'yes' : 'no',
+    ratio,
+    spread: same ? { none: `${kind === 'size' ? 'bytes' : 'elements'}: the same in all ${ok.length} pairs` } : spread,
+    goal,
+    met: meets(goal, ratio),
   };
 }
 

@@ -1,8 +1,8 @@
 /**
  * Answers per second of the service under a fixed number of concurrent loopback connections,
  * for `app/home` and for a trivial route of the same server (an unknown API path, which goes
- * through the same middleware and answers a short JSON message). Each route runs twice,
- * alternating, for a few seconds each, so neither profits alone from a warmer JIT.
+ * through the same middleware and answers a short JSON message). The bench runs them in pairs,
+ * a few seconds each, so neither profits alone from a warmer JIT or a quieter machine.
  */
 // autocannon ships no types; only the fields read here are declared.
 const autocannon = require('autocannon') as (opts: {
@@ -19,15 +19,16 @@ const autocannon = require('autocannon') as (opts: {
 }>;
 
 export const CONNECTIONS = 10;
-export const SECONDS = 4;
+export const SECONDS = 3;
+export const HOME_PATH = '/api/app/home?t=1';
+export const TRIVIAL_PATH = '/api/bench-trivial';
 
 export type RouteLoad = { rps: number; p50: number; p99: number; non2xx: number; errors: number; total: number };
-export type LoadResult = { home: RouteLoad; trivial: RouteLoad; homePath: string; trivialPath: string };
 
 // As a browser asks: the app's requests always offer gzip.
 const headers = { 'accept-encoding': 'gzip, deflate' };
 
-async function hit(url: string): Promise<RouteLoad> {
+export async function hit(url: string): Promise<RouteLoad> {
   const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
   return {
     rps: r.requests.average,
@@ -39,26 +40,8 @@ async function hit(url: string): Promise<RouteLoad> {
   };
 }
 
-function merge(a: RouteLoad, b: RouteLoad): RouteLoad {
-  return {
-    rps: (a.rps + b.rps) / 2,
-    p50: Math.max(a.p50, b.p50),
-    p99: Math.max(a.p99, b.p99),
-    non2xx: a.non2xx + b.non2xx,
-    errors: a.errors + b.errors,
-    total: a.total + b.total,
-  };
-}
-
-export async function serviceLoad(origin: string): Promise<LoadResult> {
-  const homePath = '/api/app/home?t=1';
-  const trivialPath = '/api/bench-trivial';
-  // One short warm-up each, so the first measured round does not pay for cold caches.
-  await autocannon({ url: origin + homePath, connections: 2, duration: 1, headers });
-  await autocannon({ url: origin + trivialPath, connections: 2, duration: 1, headers });
-  const t1 = await hit(origin + trivialPath);
-  const h1 = await hit(origin + homePath);
-  const h2 = await hit(origin + homePath);
-  const t2 = await hit(origin + trivialPath);
-  return { home: merge(h1, h2), trivial: merge(t1, t2), homePath, trivialPath };
+/** One short round on each route, so the first measured pair does not pay for cold caches. */
+export async function warmUp(origin: string): Promise<void> {
+  await autocannon({ url: origin + HOME_PATH, connections: 2, duration: 1, headers });
+  await autocannon({ url: origin + TRIVIAL_PATH, connections: 2, duration: 1, headers });
 }

@@ -9,11 +9,14 @@
  *
  * The CPU is slowed 4×, the network is not: 300 round trips of slow 4G would take minutes and
  * say nothing more about memory or stability.
+ *
+ * What it records are counts and sizes, not times, so the bench runs several at once, each in its
+ * own context and signed in with an account of its own (a sign-in ends the account's other session).
  */
 import type { Browser, Route } from 'playwright-core';
 
 import { memorySnapshot, openPage } from './browser';
-import { signIn } from './reader';
+import { signIn, type Account } from './reader';
 
 export type LongRun =
   | {
@@ -41,6 +44,7 @@ export async function longChapterRun(
   browser: Browser,
   t: { origin: string; chapterId: number; imagesDir: string; pages: string[] },
   shotPath: string | null,
+  who: Account,
 ): Promise<LongRun> {
   const p = await openPage(browser);
   const started = Date.now();
@@ -49,7 +53,7 @@ export async function longChapterRun(
   const dirRe = new RegExp(`/uploads/chapter/${t.imagesDir}/(\\d+)\\.`);
   try {
     await p.throttle(false, false);
-    await signIn(p, t.origin);
+    await signIn(p, t.origin, who);
     await p.page.route(dirRe, (route) => {
       const m = dirRe.exec(route.request().url());
       if (holding && m && Number(m[1]) > 10) held.push(route);

@@ -12,7 +12,8 @@ import type { Browser } from 'playwright-core';
 
 import { openPage, type ProbedPage } from './browser';
 
-export const ACCOUNT = { email: 'vip@example.com', password: 'vipreader123' };
+export type Account = { email: string; password: string };
+const ACCOUNT: Account = { email: 'vip@example.com', password: 'vipreader123' };
 
 export type ReaderTarget = {
   origin: string;
@@ -39,15 +40,15 @@ export type ReaderRun =
 type Load = { src: string; t: number; ok: boolean };
 
 /** Signs in through the sign-in screen; resolves to the token the service handed out (kept in memory only). */
-export async function signIn(p: ProbedPage, origin: string): Promise<string> {
+export async function signIn(p: ProbedPage, origin: string, account: Account = ACCOUNT): Promise<string> {
   const answer = p.page.waitForResponse((r) => r.url().includes('/api/app/auth/login'), { timeout: 30_000 });
   // Awaited below; a step before it that throws must not leave its time-out unhandled.
   answer.catch(() => {});
   await p.page.goto(`${origin}/login`);
   const email = p.page.getByPlaceholder('Email');
   await email.waitFor({ timeout: 30_000 });
-  await email.fill(ACCOUNT.email);
-  await p.page.getByPlaceholder('Password').fill(ACCOUNT.password);
+  await email.fill(account.email);
+  await p.page.getByPlaceholder('Password').fill(account.password);
   await p.page.getByRole('button', { name: 'Нэвтрэх' }).last().click();
   const res = await answer;
   if (!res.ok()) throw new Error(`sign-in answered ${res.status()}`);
