@@ -35,34 +35,49 @@ async function flagshipChapter(number: number): Promise<ChapterRecord> {
 
 /**
  * The page pictures the browser fetched under uploads/chapter, each by its first request
- * (a row drawn again after scrolling may ask the cache once more), how many of those
- * first requests ran at once at most, and how often any one page was asked for.
+ * (a row drawn again after scrolling may ask the cache once more) with when it started and
+ * ended, how many of those first requests ran at once at most, and how often any one page
+ * was asked for. `dir` narrows it to one chapter's pictures (the next chapter's first pages
+ * are fetched ahead, after this one's).
  */
 function watchPages(page: Page) {
   const first = new Map<string, { start: number; end: number }>();
   const asked = new Map<string, number>();
   const isPage = (url: string) => url.includes('/uploads/chapter/');
+  let clock = 0;
   page.on('request', (r) => {
     if (!isPage(r.url())) return;
     asked.set(r.url(), (asked.get(r.url()) ?? 0) + 1);
-    if (!first.has(r.url())) first.set(r.url(), { start: Date.now(), end: Infinity });
+    // A counter, not the clock: two events in one millisecond keep their order.
+    if (!first.has(r.url())) first.set(r.url(), { start: ++clock, end: Infinity });
   });
   const done = (r: { url(): string }) => {
     const entry = first.get(r.url());
-    if (entry && entry.end === Infinity) entry.end = Date.now();
+    if (entry && entry.end === Infinity) entry.end = ++clock;
   };
   page.on('requestfinished', done);
   page.on('requestfailed', done);
+  const spans = (dir?: string) => [...first].filter(([u]) => !dir || u.includes(`/uploads/chapter/${dir}/`));
   return {
     /** File names of the pages, in the order they were first asked for. */
-    requested: () => [...first.keys()].map((u) => u.split('/').pop() ?? ''),
-    mostAtOnce: () => {
-      const spans = [...first.values()];
-      return Math.max(0, ...spans.map((a) => spans.filter((b) => b.start <= a.start && b.end > a.start).length));
+    requested: (dir?: string) => spans(dir).map(([u]) => u.split('/').pop() ?? ''),
+    /** Addresses of every page asked for, in order. */
+    urls: () => [...first.keys()],
+    mostAtOnce: (dir?: string) => {
+      const all = spans(dir).map(([, s]) => s);
+      return Math.max(0, ...all.map((a) => all.filter((b) => b.start <= a.start && b.end > a.start).length));
+    },
+    /** No other page of the chapter left before its first page had ended. */
+    firstAlone: (dir?: string) => {
+      const all = spans(dir).map(([, s]) => s);
+      return all.length === 0 || all.slice(1).every((s) => s.start > all[0].end);
     },
     mostTimesAsked: () => Math.max(0, ...asked.values()),
   };
 }
+
+/** The picture folder of a page's address: the chapter it belongs to. */
+const dirOf = (url: string | undefined) => (url ?? '').split('/').slice(-2)[0];
 
 /** The overlay is up exactly while its to-top button is in the page. */
 const toTop = (page: Page) => page.getByLabel('Дээш', { exact: true });
@@ -137,7 +152,7 @@ test('a signed-out reader opening a chapter lands on the sign-in screen', async 
   await app.shot('signed-out-to-sign-in');
 });
 
-test('a comic chapter: splash, pages one at a time in order, the overlay, to-top, neighbours and the strip', async () => {
+test('a comic chapter: splash, the first page alone, then three at a time in order, the overlay, to-top, neighbours and the strip', async () => {
   const [chapter4, chapter5, chapter6] = await Promise.all([
     flagshipChapter(4),
     flagshipChapter(5),
@@ -163,10 +178,12 @@ test('a comic chapter: splash, pages one at a time in order, the overlay, to-top
   await pictureDrawn(pageRow(page, 3));
   await page.getByAltText('Бүлэг ачаалж байна', { exact: true }).waitFor({ state: 'detached' });
   await app.shot('comic-pages');
-  const order = pages.requested().filter((u) => /^\d+\.png$/.test(u));
+  const dir = dirOf(pages.urls()[0]);
+  const order = pages.requested(dir);
   assert.ok(order.length >= 3);
   assert.deepEqual(order, [...order].sort(), 'pages are asked for in reading order');
-  assert.equal(pages.mostAtOnce(), 1, 'one page picture on its way at a time');
+  assert.ok(pages.firstAlone(dir), 'nothing shares the line with the first page');
+  assert.ok(pages.mostAtOnce(dir) <= 3, 'at most three page pictures on their way at once');
 
   await scrollDown(page);
   await toTop(page).waitFor({ state: 'detached' });
@@ -360,15 +377,19 @@ test('a novel chapter renders its HTML; the hostile sample runs nothing', async 
   await app.shot('hostile-after-taps');
 });
 
-test('a 30-page chapter keeps loading ahead of the reader, one page at a time, without a scroll', async () => {
+test('a 30-page chapter keeps loading ahead of the reader, three pages at a time, without a scroll', async () => {
   const app = await session.open('/');
   const { page } = app;
   await signIn(page, baseUrl, demoAccounts.reader);
   const pages = watchPages(page);
   await app.goto(`/chapter/${landmarks.pages30ChapterId}`);
   await pictureDrawn(pageRow(page, 1));
-  await until(async () => pages.requested().length === 30, 'all 30 pages to be fetched', 60_000);
-  assert.equal(pages.mostAtOnce(), 1, 'one page picture on its way at a time');
+  const dir = dirOf(pages.urls()[0]);
+  await until(async () => pages.requested(dir).length === 30, 'all 30 pages to be fetched', 60_000);
+  assert.deepEqual(pages.requested(dir), [...pages.requested(dir)].sort(), 'pages are asked for in reading order');
+  assert.ok(pages.firstAlone(dir), 'nothing shares the line with the first page');
+  const most = pages.mostAtOnce(dir);
+  assert.ok(most >= 2 && most <= 3, `${most} page pictures on their way at once at most; three were meant`);
   // The row drawing a page on its way shares the loader's request instead of making its own.
   assert.equal(pages.mostTimesAsked(), 1, 'each page asked for once');
   assert.equal(await listScrollTop(page), 0, 'the reader never moved');
@@ -391,7 +412,7 @@ test('a 220-page chapter scrolled to its end keeps the page responsive', { timeo
   }
   await pictureDrawn(pageRow(page, 220));
   await app.shot('long-chapter-end');
-  assert.equal(pages.mostAtOnce(), 1, 'one page picture on its way at a time');
+  assert.ok(pages.mostAtOnce() <= 3, 'at most three page pictures on their way at once');
 
   const started = Date.now();
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));

@@ -1,19 +1,20 @@
 /**
- * The image reader: a comic chapter as one vertical strip of pages, loaded one after the
- * other. The strip starts with the first page; each time a page's picture finishes
- * loading, well or not, the next page joins the list and only its picture is requested.
+ * The image reader: a comic chapter as one vertical strip of pages. The first page is asked
+ * for alone; once it has ended, a few pages are on their way at once, always the next ones in
+ * reading order, and each page joins the strip when its picture is asked for. Rows take their
+ * height from the page records, so the strip does not move while pictures arrive.
  *
- * The pictures are fetched by a loader of their own, one at a time and in reading order,
- * not by the rows: the list builds only the rows near the screen, and a chapter has to
- * keep loading ahead of the reader whether or not its next row happens to be built. A
- * row draws its picture once the loader has it, from the image cache, so a row built
- * again after scrolling back costs no request and counts nothing. On web the page on its
- * way is drawn too: its <img> joins the loader's request for the same address (a document
- * fetches one address once), so the page shows as its bytes arrive instead of a render and
- * a load event later. Phones keep drawing a page only once the loader has it: whether the
- * native image view joins a download in flight instead of starting another is not known here.
+ * The pictures are fetched by a loader of their own (./pages), not by the rows: the list
+ * builds only the rows near the screen, and a chapter has to keep loading ahead of the reader
+ * whether or not its next row happens to be built. A row draws its picture once the loader has
+ * it, from the image cache, so a row built again after scrolling back costs no request. On web
+ * the pages on their way are drawn too: each <img> joins the loader's request for the same
+ * address (a document fetches one address once), so a page shows as its bytes arrive instead
+ * of a render and a load event later. Phones keep drawing a page only once the loader has it:
+ * whether the native image view joins a download in flight instead of starting another is not
+ * known here.
  */
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,8 +26,7 @@ import { LoadingScreen } from '@/widgets/LoadingScreen';
 import { Picture } from '@/widgets/Picture';
 
 import { NextChapterCard } from './NextChapterCard';
-import { takeStartedPicture } from './opening';
-import { hasUsableSize, listedPageCount, pageWidth, rowHeight, rowOffsets } from './pages';
+import { hasUsableSize, listedPageCount, pageLoader, pageWidth, rowHeight, rowOffsets } from './pages';
 import type { ReaderProps } from './readerProps';
 import { useChapterContent } from './useChapterContent';
 
@@ -41,9 +41,11 @@ const DRAWS_PAGE_ON_ITS_WAY = Platform.OS === 'web';
 export function ChapterImages({ chapterId, setShowActions, scrollRef, next }: ReaderProps) {
   const insets = useSafeAreaInsets();
   const { content, failed: contentFailed } = useChapterContent(chapterId, { followId: true });
-  // How many pages, from the first, have finished loading, in either way.
-  const [loaded, setLoaded] = useState(0);
-  // Pages whose picture could not be loaded: their box stays red and is not asked for again.
+  // How many pages, from the first, have been asked for.
+  const [requested, setRequested] = useState(0);
+  // Pages whose picture the loader has.
+  const [arrived, setArrived] = useState(NONE);
+  // Pages whose picture could not be loaded: their box stays red and offers a retry.
   const [failed, setFailed] = useState(NONE);
   // The first picture is on the screen, so the splash can give way without a red flash.
   const [drawn, setDrawn] = useState(false);
@@ -53,39 +55,34 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next }: Re
   const images = content?.images;
   const imagesDir = content?.imagesDir ?? null;
 
-  // The loader: the page after the last finished one, and only that one. It chains itself:
-  // the next page is asked for in the same task as the one before it finishes, not after a
-  // render and an effect, which under a slow phone's CPU cost every page a frame or more.
-  const loadedRef = useRef(0);
   useEffect(() => {
     if (!images) return;
-    let live = true;
-    const step = (index: number) => {
-      if (!live || index >= images.length) return;
-      const url = pageUrl(imagesDir, images[index].uri);
-      // The first page's load may have started with the content, at the press (./opening).
-      (takeStartedPicture(url) ?? Picture.prefetch(url)).then(
-        (ok) => finish(index, ok),
-        () => finish(index, false),
-      );
-    };
-    const finish = (index: number, ok: boolean) => {
-      if (!live) return;
-      loadedRef.current = Math.max(loadedRef.current, index + 1);
-      step(index + 1);
-      if (!ok) setFailed((f) => new Set(f).add(index));
-      setLoaded((n) => Math.max(n, index + 1));
-    };
-    step(loadedRef.current);
-    return () => {
-      live = false;
-    };
+    const urls = images.map((image) => pageUrl(imagesDir, image.uri));
+    // Only this chapter's pages are reported here.
+    const mine = (index: number) => index < urls.length;
+    const loader = pageLoader((url) => Picture.prefetch(url), {
+      onStart: (index) => {
+        if (mine(index)) setRequested((n) => Math.max(n, index + 1));
+      },
+      onEnd: (index, ok) => {
+        if (!mine(index)) return;
+        if (ok) setArrived((a) => withIndex(a, index));
+        else setFailed((f) => withIndex(f, index));
+      },
+      onLate: (index) => {
+        if (!mine(index)) return;
+        setFailed((f) => withoutIndex(f, index));
+        setArrived((a) => withIndex(a, index));
+      },
+    });
+    loader.add(urls);
+    return () => loader.stop();
   }, [images, imagesDir]);
 
   const width = pageWidth(windowWidth);
   const listed = useMemo(
-    () => (images ? images.slice(0, listedPageCount(images.length, loaded)) : []),
-    [images, loaded],
+    () => (images ? images.slice(0, listedPageCount(images.length, requested)) : []),
+    [images, requested],
   );
   const offsets = useMemo(() => rowOffsets(images ?? [], width, measured), [images, width, measured]);
 
@@ -101,12 +98,9 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next }: Re
       if (!image) return;
       Picture.prefetch(pageUrl(imagesDir, image.uri)).then(
         (ok) => {
-          if (ok)
-            setFailed((f) => {
-              const next = new Set(f);
-              next.delete(index);
-              return next;
-            });
+          if (!ok) return;
+          setFailed((f) => withoutIndex(f, index));
+          setArrived((a) => withIndex(a, index));
         },
         () => {},
       );
@@ -116,13 +110,16 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next }: Re
   const toggle = useCallback(() => setShowActions((shown) => !shown), [setShowActions]);
   const hide = useCallback(() => setShowActions(false), [setShowActions]);
 
-  // The rows that draw their picture: the loaded ones, and on web the one on its way.
-  const drawnRows = DRAWS_PAGE_ON_ITS_WAY ? loaded + 1 : loaded;
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<ChapterImage>) => (
       <PageRow
         index={index}
-        uri={index < drawnRows && !failed.has(index) ? pageUrl(imagesDir, item.uri) : null}
+        // The rows that draw their picture: the arrived ones, and on web those on their way.
+        uri={
+          !failed.has(index) && (arrived.has(index) || (DRAWS_PAGE_ON_ITS_WAY && index < requested))
+            ? pageUrl(imagesDir, item.uri)
+            : null
+        }
         failed={failed.has(index)}
         onRetry={retry}
         width={width}
@@ -133,7 +130,7 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next }: Re
         onPress={toggle}
       />
     ),
-    [drawnRows, failed, imagesDir, width, measured, onDrawn, onMeasure, toggle, retry],
+    [requested, arrived, failed, imagesDir, width, measured, onDrawn, onMeasure, toggle, retry],
   );
   const getItemLayout = useCallback(
     (_data: ArrayLike<ChapterImage> | null | undefined, index: number) => ({
@@ -146,8 +143,8 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next }: Re
 
   if (!content) return contentFailed ? null : <LoadingScreen />;
   const allListed = listed.length === (images?.length ?? 0);
-  // Until the first load ends; then until its picture is drawn, unless it failed.
-  const splashShown = loaded === 0 || (!drawn && !failed.has(0));
+  // Until the first page ends; then until its picture is drawn, unless it failed.
+  const splashShown = !(arrived.has(0) || failed.has(0)) || (!drawn && !failed.has(0));
   return (
     <View style={styles.fill}>
       {splashShown && (
@@ -180,6 +177,15 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next }: Re
 }
 
 const keyByPosition = (_item: ChapterImage, index: number) => String(index);
+
+const withIndex = (set: ReadonlySet<number>, index: number): ReadonlySet<number> =>
+  set.has(index) ? set : new Set(set).add(index);
+function withoutIndex(set: ReadonlySet<number>, index: number): ReadonlySet<number> {
+  if (!set.has(index)) return set;
+  const next = new Set(set);
+  next.delete(index);
+  return next;
+}
 
 type RowProps = {
   index: number;

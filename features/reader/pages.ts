@@ -34,10 +34,101 @@ export function rowOffsets(images: ChapterImage[], width: number, measured: Reco
 }
 
 /**
- * How many pages the strip holds after `loaded` pages have finished loading (in either
- * way): one more than that, so exactly one page at the end is waiting for its picture,
- * and never more than the chapter has.
+ * How many pages the strip holds: every page whose picture has been asked for (they are asked
+ * for in reading order, so these are the first ones), at least the first, and never more than
+ * the chapter has. Rows are added only at the end, below the reader, so nothing above moves.
  */
-export function listedPageCount(total: number, loaded: number): number {
-  return Math.min(total, loaded + 1);
+export function listedPageCount(total: number, requested: number): number {
+  return Math.min(total, Math.max(1, requested));
+}
+
+/** Pictures on their way at once, once the first page has ended. */
+export const PAGES_IN_FLIGHT = 3;
+
+/**
+ * A picture that has not ended after this long gives its place to the next one: a page that never
+ * answers must not hold the rest of the chapter (or, as the first page, all of it). It counts as
+ * failed, with its retry; should it still arrive, it is reported then.
+ */
+export const PAGE_PATIENCE_MS = 15_000;
+
+export type PageLoaderEvents = {
+  /** The picture at `index` of the queue was asked for. Pictures are asked for in queue order. */
+  onStart?: (index: number) => void;
+  /** The picture ended, loaded or not (or outlived its patience): once per picture. */
+  onEnd?: (index: number, ok: boolean) => void;
+  /** A picture that had outlived its patience loaded after all. */
+  onLate?: (index: number) => void;
+};
+
+export type PageLoader = {
+  /** Adds pictures at the end of the queue, behind everything already in it. */
+  add: (urls: readonly string[]) => void;
+  /** Stops asking and reporting; what is on its way is left to finish. */
+  stop: () => void;
+};
+
+/**
+ * The strip's pictures, in reading order: the first alone, so that nothing shares the line with
+ * it, then up to PAGES_IN_FLIGHT at once, each new one the next in the queue. A page is never
+ * asked for before every page above it has been. `load` resolves true when the picture came.
+ *
+ * It runs in the tasks where pictures end, not after a render: under a slow phone's CPU a render
+ * and an effect between two pictures cost each one a frame or more.
+ */
+export function pageLoader(
+  load: (url: string) => Promise<boolean>,
+  events: PageLoaderEvents,
+  { limit = PAGES_IN_FLIGHT, patienceMs = PAGE_PATIENCE_MS }: { limit?: number; patienceMs?: number } = {},
+): PageLoader {
+  const queue: string[] = [];
+  let next = 0;
+  let inFlight = 0;
+  let firstEnded = false;
+  let live = true;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  const pump = () => {
+    while (live && next < queue.length && inFlight < (firstEnded ? limit : 1)) start(next++);
+  };
+  const start = (index: number) => {
+    inFlight += 1;
+    let ended = false;
+    let late = false;
+    const end = (ok: boolean) => {
+      if (ended) return;
+      ended = true;
+      clearTimeout(timer);
+      timers.delete(timer);
+      inFlight -= 1;
+      if (index === 0) firstEnded = true;
+      if (live) events.onEnd?.(index, ok);
+      pump();
+    };
+    const timer = setTimeout(() => {
+      late = true;
+      end(false);
+    }, patienceMs);
+    timers.add(timer);
+    events.onStart?.(index);
+    load(queue[index]).then(
+      (ok) => {
+        if (!ended) end(ok);
+        else if (late && ok && live) events.onLate?.(index);
+      },
+      () => end(false),
+    );
+  };
+
+  return {
+    add(urls) {
+      queue.push(...urls);
+      pump();
+    },
+    stop() {
+      live = false;
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    },
+  };
 }

@@ -122,9 +122,10 @@ describe('page sizes', () => {
 });
 
 describe('progressive loading', () => {
-  it('fetches one page at a time in reading order, adding the next row per load end, a failed one too', async () => {
+  it('asks for the first page alone, then keeps three on their way in reading order, a failed one ending too', async () => {
     api.getChapterContent.mockResolvedValue(
       pages([
+        [800, 1200],
         [800, 1200],
         [800, 1200],
         [800, 1200],
@@ -146,8 +147,9 @@ describe('progressive loading', () => {
     expect(splashShown()).toBe(true);
 
     await settle(page(1));
-    await rows(2);
-    expect(fetched()).toEqual([page(1), page(2)]);
+    // Each page asked for joins the strip: its row is there, red, while its picture is on its way.
+    await rows(4);
+    expect(fetched()).toEqual([page(1), page(2), page(3), page(4)]);
     // The splash gives way once the first picture is drawn, not before: no red flash.
     expect(splashShown()).toBe(true);
     act(() =>
@@ -157,23 +159,26 @@ describe('progressive loading', () => {
     );
     expect(splashShown()).toBe(false);
 
-    await settle(page(2));
-    // Page 3 fails: the next page is still added and fetched; page 3 stays a red box.
-    await settle(page(3), false);
-    await rows(4);
-    expect(fetched()).toEqual([page(1), page(2), page(3), page(4)]);
-    expect(drawnUris()).toEqual([page(1), page(2)]);
-    // A row drawn again after scrolling back counts nothing and asks the loader for nothing.
+    // Page 3 comes before page 2: the next page leaves at once, in reading order.
+    await settle(page(3));
+    await rows(5);
+    expect(fetched()).toEqual([page(1), page(2), page(3), page(4), page(5)]);
+    expect(drawnUris()).toEqual([page(1), page(3)]);
+    // Page 2 fails: it counts as ended, so the last page leaves; page 2 stays a red box.
+    await settle(page(2), false);
+    await rows(6);
+    expect(fetched()).toHaveLength(6);
+    expect(screen.getByLabelText('Хуудас 2-г дахин ачаалах')).toBeTruthy();
+    // A row drawn again after scrolling back asks the loader for nothing.
     act(() => pageImages()[0].props.onLoadEnd());
-    await rows(4);
-    expect(fetched()).toHaveLength(4);
+    expect(fetched()).toHaveLength(6);
 
     await settle(page(4));
     await settle(page(5));
-    await rows(5);
+    await settle(page(6));
     // The last page ends the strip and the loader.
-    expect(fetched()).toHaveLength(5);
-    expect(drawnUris()).toEqual([page(1), page(2), page(4), page(5)]);
+    expect(fetched()).toHaveLength(6);
+    expect(drawnUris()).toEqual([page(1), page(3), page(4), page(5), page(6)]);
   });
 
   it('keeps loading ahead of the reader although the list builds only the rows near the screen', async () => {
@@ -275,10 +280,10 @@ describe('taps and scrolls', () => {
 describe('listedPageCount', () => {
   it.each([
     [5, 0, 1],
-    [5, 3, 4],
+    [5, 3, 3],
     [5, 9, 5],
     [0, 0, 0],
-  ])('of %s pages with %s loaded lists %s', (total, loaded, listed) => {
-    expect(listedPageCount(total, loaded)).toBe(listed);
+  ])('of %s pages with %s asked for lists %s', (total, requested, listed) => {
+    expect(listedPageCount(total, requested)).toBe(listed);
   });
 });
