@@ -144,13 +144,35 @@ async function buildApp(remoteUrl: string, outDir: string): Promise<string> {
 function appBuildFolder(port: number): { dir: string; release: () => void } {
   const shared = join(tmpdir(), `manga-bench-app-${port}${appRoot === root ? '' : '-other'}`);
   const lock = `${shared}.lock`;
+  const take = () => {
+    const fd = openSync(lock, 'wx');
+    writeFileSync(fd, String(process.pid));
+    closeSync(fd);
+  };
   try {
-    closeSync(openSync(lock, 'wx'));
+    try {
+      take();
+    } catch {
+      // A bench that died while building leaves its lock behind: its process is gone.
+      const holder = Number(readFileSync(lock, 'utf8'));
+      if (holder && alive(holder)) throw new Error('taken');
+      rmSync(lock, { force: true });
+      take();
+    }
     return { dir: shared, release: () => rmSync(lock, { force: true }) };
   } catch {
     const own = mkdtempSync(join(tmpdir(), `manga-bench-app-${port}-`));
     log(`another bench is building into ${shared}; building into ${own}`);
     return { dir: own, release: () => {} };
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
   }
 }
 

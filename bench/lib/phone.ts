@@ -34,7 +34,8 @@ async function exportBoth(
   if (hit) return { sizes: hit, kept: true };
   const work = mkdtempSync(join(tmpdir(), 'manga-bench-phone-'));
   try {
-    const bundles = await Promise.all(
+    // Both are let finish before their folder goes, also when one fails.
+    const settled = await Promise.allSettled(
       PHONE_PLATFORMS.map((platform) =>
         exportPhoneBundle({
           root,
@@ -46,11 +47,15 @@ async function exportBoth(
         }),
       ),
     );
+    const failed = settled.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
+    const bundles = settled.map((r) => (r as PromiseFulfilledResult<PhoneBundle>).value);
     const sizes = Object.fromEntries(bundles.map((b) => [b.platform, b])) as Sizes;
     writeFileSync(cacheFile, JSON.stringify(sizes, null, 2) + '\n');
     return { sizes, kept: false };
   } finally {
-    rmSync(work, { recursive: true, force: true });
+    // Metro's workers may still be writing their cache for a moment after the export ends.
+    rmSync(work, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 }
 
