@@ -36,8 +36,9 @@ export const accountsData = perDatabase((db) => {
   );
   const removeUser = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
 
-  const resetByHash = db.prepare<[string], ResetRow>(
-    'SELECT id, user_id, expires_at FROM password_resets WHERE token_hash = ?',
+  // Found and spent in one statement: two uses of one code at once cannot both find it unspent.
+  const claimReset = db.prepare<[string], ResetRow>(
+    'DELETE FROM password_resets WHERE token_hash = ? RETURNING id, user_id, expires_at',
   );
   const dropResets = db.prepare<[number]>('DELETE FROM password_resets WHERE user_id = ?');
   const insertReset = db.prepare<[number, string, string]>(
@@ -99,7 +100,10 @@ export const accountsData = perDatabase((db) => {
     /** Sessions, likes, comments (and replies to them), ratings, reads and notices cascade. */
     remove: (userId: number): void => void removeUser.run(userId),
 
-    resetByCodeHash: (hash: string): ResetRow | undefined => resetByHash.get(hash),
+    /** The code's row, removed so that it opens nothing again; expired ones are removed and returned too. */
+    claimReset: (hash: string): ResetRow | undefined => claimReset.get(hash),
+    /** A good sign-in spends the codes still waiting: whoever asked for them, the password is known. */
+    dropResets: (userId: number): void => void dropResets.run(userId),
     /** Stores a reset code and queues the mail carrying it; the mail's id. */
     queueReset: (userId: number, codeHash: string, expiresAt: string, mail: Mail): number =>
       queueReset(userId, codeHash, expiresAt, mail),

@@ -112,7 +112,8 @@ export async function resetPassword(ctx: Ctx, code: string, password: string): P
   if (!isWellFormed(password)) throw new HttpError(400, `${MSG.badInput} (password)`);
   if (password.length < PASSWORD_MIN) throw new HttpError(400, AUTH_MSG.shortPassword);
   if (password.length > PASSWORD_MAX) throw new HttpError(400, AUTH_MSG.longPassword);
-  const row = accounts.resetByCodeHash(sha256(code));
+  // Claimed before the hash is worked out: the hash takes long enough for parallel uses to pile up behind it.
+  const row = accounts.claimReset(sha256(code));
   if (!row || row.expires_at <= nowIso()) throw new HttpError(400, AUTH_MSG.resetBad);
   const hash = await ctx.hashes.run(() => hashPassword(password, ctx.scryptLogN));
   accounts.applyReset(row.user_id, hash);
@@ -147,7 +148,9 @@ export function accountRoutes(ctx: Ctx): Hono {
         if (accounts.signInsSince(row.id, monthStart()) >= ctx.loginLimit)
           throw new HttpError(403, AUTH_MSG.allowance(ctx.loginLimit));
       }
-      return c.json({ token: openSession(db, row.id, device, true) });
+      const token = openSession(db, row.id, device, true);
+      accounts.dropResets(row.id);
+      return c.json({ token });
     });
   });
 

@@ -36,7 +36,11 @@ function page(body: string, status = 200): Response {
 </head>
 <body><main>${body}</main></body>
 </html>`;
-  return new Response(html, { status, headers: { 'content-type': 'text/html; charset=utf-8' } });
+  // The form holds the code, which opens the account until it is used: no cache may keep a copy.
+  return new Response(html, {
+    status,
+    headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
+  });
 }
 
 function form(code: string, note = ''): string {
