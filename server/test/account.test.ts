@@ -167,6 +167,8 @@ describe('password reset', () => {
     const db = srv.srv.db;
     const count = () => (db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n;
     const before = count();
+    // Signed in before the mail is asked for: a good sign-in spends the codes waiting.
+    const token = await srv.login('pending');
     const known = await srv.call('POST', '/api/app/auth/forgot', { body: { email: demoAccounts.pending.email } });
     const unknown = await srv.call('POST', '/api/app/auth/forgot', { body: { email: 'ghost@example.com' } });
     const empty = await srv.call('POST', '/api/app/auth/forgot', { body: { email: '' } });
@@ -181,7 +183,6 @@ describe('password reset', () => {
     const code = mail.body.split('\n').find((l) => /^[A-Za-z0-9_-]{40,}$/.test(l))!;
     assert.ok(code, 'mail holds a reset code');
 
-    const token = await srv.login('pending');
     const reset = await srv.call('POST', '/api/app/auth/reset', { body: { token: code, password: 'brand-new-pass' } });
     assert.equal(reset.status, 200);
     assert.equal((await profile(token)).status, 401, 'a reset signs every device out');
