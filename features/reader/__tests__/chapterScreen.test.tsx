@@ -1,11 +1,13 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Image as ExpoImage } from 'expo-image';
 import { Text } from 'react-native';
 
 import { chapterOpener } from '@/features/reader/opening';
 import ChapterReadScreen from '@/routes/chapter/[id]';
 import CommentsModal from '@/routes/comment_modal';
 import { ServiceFailure } from '@/service/client';
+import { pageUrl } from '@/service/files';
 import * as ops from '@/service/operations';
 import { keys } from '@/service/queryKeys';
 import { createTestQueryClient, deferred, renderRoutes, resetModuleMocks } from '@/test-utils';
@@ -18,7 +20,22 @@ const api = jest.mocked(ops);
 
 const signedOut = () => new ServiceFailure('answer', 401, { message: 'Нэвтрэнэ үү' });
 
-function open(path = '/chapter/5', queryClient?: QueryClient) {
+/**
+ * The first page's picture is drawn in its row: the reader's last change once its content is
+ * in. A test that stops at the row alone leaves the picture's arrival to land after it.
+ */
+async function firstPageDrawn() {
+  expect(await screen.findByLabelText('Хуудас 1')).toBeTruthy();
+  await waitFor(() =>
+    expect(
+      screen.UNSAFE_root.findAll((n) => typeof n.props.onLoadEnd === 'function' && n.props.source?.uri === firstPage),
+    ).not.toHaveLength(0),
+  );
+}
+const firstPage = pageUrl('t1-c5', '001.png');
+
+/** Opens the chapter over a screen below; the reader's first work (its content answer) lands in the same act. */
+async function open(path = '/chapter/5', queryClient?: QueryClient) {
   const result = renderRoutes(
     {
       index: () => <Text>screen below</Text>,
@@ -29,7 +46,7 @@ function open(path = '/chapter/5', queryClient?: QueryClient) {
     },
     { initialUrl: '/', queryClient },
   );
-  act(() => push(path));
+  await act(async () => push(path));
   return result;
 }
 
@@ -39,13 +56,15 @@ beforeEach(() => {
   api.getUserDetail.mockResolvedValue(userDetail());
   api.getChapterContent.mockResolvedValue(pages([[800, 1200]]));
   api.getChapterComments.mockResolvedValue({ comments: [] });
+  // Every picture comes.
+  jest.spyOn(ExpoImage, 'prefetch').mockResolvedValue(true);
 });
 
 describe('access to a chapter', () => {
   it('asks for the route text and gives the reader the number', async () => {
     api.getChapter.mockResolvedValue(chapterDetail({ id: 12 }));
-    open('/chapter/12');
-    expect(await screen.findByLabelText('Хуудас 1')).toBeTruthy();
+    await open('/chapter/12');
+    await firstPageDrawn();
     expect(api.getChapter).toHaveBeenCalledWith('12');
     expect(api.getChapterContent).toHaveBeenCalledWith(12);
   });
@@ -54,7 +73,7 @@ describe('access to a chapter', () => {
     const chapter = deferred<ReturnType<typeof chapterDetail>>();
     api.getChapter.mockReturnValue(chapter.promise);
     api.getUserDetail.mockRejectedValue(signedOut());
-    open();
+    await open();
     await waitFor(() => expect(api.getUserDetail).toHaveBeenCalled());
     await act(async () => {});
     expect(screen.getByLabelText('Ачаалж байна')).toBeTruthy();
@@ -80,7 +99,7 @@ describe('access to a chapter', () => {
       .catch(() => {});
     const answer = deferred();
     api.getUserDetail.mockReturnValue(answer.promise as never);
-    open('/chapter/5', client);
+    await open('/chapter/5', client);
     await waitFor(() => expect(api.getUserDetail).toHaveBeenCalled());
     // Once the chapter is in, the user detail alone holds the screen. The cache tells its
     // screens on a timer (a fake one: renderRouter runs the test on jest's clock).
@@ -91,12 +110,12 @@ describe('access to a chapter', () => {
     await act(async () => settle(answer));
     await waitFor(() => expect(screen).toHavePathname(after));
     if (after === '/login') expect(screen.getByText('sign-in screen')).toBeTruthy();
-    else expect(await screen.findByLabelText('Хуудас 1')).toBeTruthy();
+    else await firstPageDrawn();
   });
 
   it('shows the not-found message when the chapter cannot be fetched, and its link goes back', async () => {
     api.getChapter.mockRejectedValue(new ServiceFailure('answer', 404, null));
-    open();
+    await open();
     fireEvent.press(await screen.findByText('Буцах'));
     expect(await screen.findByText('screen below')).toBeTruthy();
     expect(screen).toHavePathname('/');
@@ -104,7 +123,7 @@ describe('access to a chapter', () => {
 
   it('refuses a VIP chapter to an ordinary reader; the dialog button goes back to the screen below', async () => {
     api.getChapter.mockResolvedValue(chapterDetail({ isVip: true }));
-    open();
+    await open();
     expect(await screen.findByText('VIP only')).toBeTruthy();
     expect(screen.getByText('Та VIP эрх аваагүй байна')).toBeTruthy();
     // Nothing of the chapter behind the dialog: no reader, no overlay.
@@ -118,7 +137,7 @@ describe('access to a chapter', () => {
 
   it("the VIP dialog also leads to membership, in the chapter screen's place", async () => {
     api.getChapter.mockResolvedValue(chapterDetail({ isVip: true }));
-    open();
+    await open();
     expect(await screen.findByText('VIP only')).toBeTruthy();
     expect(screen.getByText('Хаах')).toBeTruthy();
     fireEvent.press(screen.getByText('VIP эрх авах'));
@@ -156,15 +175,15 @@ describe('access to a chapter', () => {
   ])('opens the reader for %s', async (_case, chapter, user) => {
     api.getChapter.mockResolvedValue(chapterDetail(chapter));
     api.getUserDetail.mockResolvedValue(userDetail(user));
-    open();
-    expect(await screen.findByLabelText('Хуудас 1')).toBeTruthy();
+    await open();
+    await firstPageDrawn();
     expect(screen.queryByText('VIP only')).toBeNull();
   });
 
   it('reads a novel chapter with the text reader', async () => {
     api.getChapter.mockResolvedValue(chapterDetail({ manga: { mangaType: 'novel', chapters: [] } }));
     api.getChapterContent.mockResolvedValue(novel('<p>Эхний өгүүлбэр.</p>'));
-    open();
+    await open();
     expect(await screen.findByText('Эхний өгүүлбэр.')).toBeTruthy();
     expect(screen.getByText('Corvida Team')).toBeTruthy();
     expect(screen.queryByLabelText('Хуудас 1')).toBeNull();
@@ -173,7 +192,7 @@ describe('access to a chapter', () => {
 
 describe('the overlay over the reader', () => {
   it('is shown at first, hides on a tap and on any scroll, and comes back on the next tap', async () => {
-    open();
+    await open();
     const page = await screen.findByLabelText('Хуудас 1');
     expect(screen.getByText('Шөнийн хамгаалагч')).toBeTruthy();
     fireEvent.press(page);
@@ -196,7 +215,7 @@ describe('the overlay over the reader', () => {
   it('to-top scrolls the page list to its top, and does nothing while the content is still on its way', async () => {
     const content = deferred<ReturnType<typeof pages>>();
     api.getChapterContent.mockReturnValue(content.promise);
-    open();
+    await open();
     fireEvent.press(await screen.findByLabelText('Дээш'));
     await act(async () => content.resolve(pages([[800, 1200]])));
     await screen.findByLabelText('Хуудас 1');
@@ -215,6 +234,9 @@ describe('reads started at the press that opens a chapter', () => {
   // back before the chapter screen is built (its code is still loading): so here the opener runs,
   // its answers arrive, and only then is the screen opened.
   async function openPressed(path = '/chapter/5', prime?: (client: QueryClient) => void) {
+    // What the press started is kept a minute for its reader: on jest's clock (where renderRouter
+    // puts the test anyway), so that this minute holds no worker open after the tests.
+    jest.useFakeTimers();
     const client = createTestQueryClient();
     prime?.(client);
     chapterOpener(client)(path);
@@ -224,7 +246,7 @@ describe('reads started at the press that opens a chapter', () => {
 
   it('reads the chapter, the user and the content once each, and the first page needs no second ask', async () => {
     await openPressed();
-    expect(await screen.findByLabelText('Хуудас 1')).toBeTruthy();
+    await firstPageDrawn();
     await act(async () => {});
     expect(api.getChapter).toHaveBeenCalledTimes(1);
     expect(api.getUserDetail).toHaveBeenCalledTimes(1);
@@ -233,7 +255,7 @@ describe('reads started at the press that opens a chapter', () => {
 
   it('still reads a held user detail again in the background, as any screen does', async () => {
     await openPressed('/chapter/5', (client) => client.setQueryData(keys.userDetail(), userDetail()));
-    expect(await screen.findByLabelText('Хуудас 1')).toBeTruthy();
+    await firstPageDrawn();
     // The press leaves held data alone: the screen refreshes it as it shows it.
     await waitFor(() => expect(api.getUserDetail).toHaveBeenCalled());
     expect(api.getChapter).toHaveBeenCalledTimes(1);
@@ -257,14 +279,14 @@ describe('reads started at the press that opens a chapter', () => {
 
   it('asks again once the pressed answer is invalidated', async () => {
     const { queryClient } = await openPressed();
-    expect(await screen.findByLabelText('Хуудас 1')).toBeTruthy();
+    await firstPageDrawn();
     await act(() => queryClient.invalidateQueries({ queryKey: keys.chapter('5') }));
     expect(api.getChapter).toHaveBeenCalledTimes(2);
   });
 
   it('a chapter opened without a press reads as it always did', async () => {
-    open();
-    expect(await screen.findByLabelText('Хуудас 1')).toBeTruthy();
+    await open();
+    await firstPageDrawn();
     expect(api.getChapter).toHaveBeenCalledTimes(1);
     expect(api.getChapterContent).toHaveBeenCalledTimes(1);
   });

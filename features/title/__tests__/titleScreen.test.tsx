@@ -3,7 +3,7 @@ import { renderRouter } from 'expo-router/testing-library';
 
 import { ServiceFailure } from '@/service/client';
 import * as ops from '@/service/operations';
-import { decodeMangaDetail, decodeUserDetail } from '@/service/records';
+import { decodeHomeFeed, decodeMangaDetail, decodeUserDetail } from '@/service/records';
 import { createTestQueryClient, renderRoutes, renderWithProviders } from '@/test-utils';
 import { back } from '@/ui/navigation';
 
@@ -238,6 +238,9 @@ describe('a title without chapters', () => {
 });
 
 describe('paths that were once component files of the route tree', () => {
+  // The whole app is built here, and its start-up asks for the home feed ahead of the home screen.
+  beforeEach(() => mocked.getHome.mockResolvedValue(decodeHomeFeed({})));
+
   // The development service refuses an id that is no number (400); a service may also just not know it (404).
   it.each(
     [
