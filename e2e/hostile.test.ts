@@ -304,15 +304,19 @@ describe('hostile route parameters show as text and reach the service encoded', 
     ['chapter', 'app/chapter'],
   ] as const) {
     for (const [what, id] of ids) {
+      // An id that is not a positive number names nothing: the not-found screen, and no request.
       test(`/${route}/[id] opened with ${what}`, async () => {
         const app = await watchedPage();
         const { page, watch } = app;
         const prefix = `/api/${apiPath}/`;
-        const sent = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith(prefix), { timeout: 15_000 });
         await page.goto(appUrl(`/${route}/${encodeURIComponent(id)}`));
-        const url = new URL((await sent).url());
-        assert.equal(url.pathname, `${prefix}${encoded(id)}`, 'one path segment, encoded');
+        await page.getByText("This screen doesn't exist.").waitFor();
         await page.waitForTimeout(1000);
+        assert.deepEqual(
+          watch.api.filter((r) => new URL(r.url()).pathname.startsWith(prefix)),
+          [],
+          'nothing asked of the service',
+        );
         assert.deepEqual(watch.ran, []);
         assert.deepEqual(watch.dialogs, []);
         assert.equal(await page.locator('script:not([src])').count(), 0);
@@ -329,15 +333,16 @@ describe('hostile route parameters show as text and reach the service encoded', 
     }
   });
 
-  test('notices whose addresses hold hostile chapter ids ask for that chapter only, encoded', async () => {
-    // The id is the text between "chapter/" and the next "/" (so "<b>1</b>" gives "<b>1<").
+  test('notices whose addresses hold hostile chapter ids ask for no chapter', async () => {
+    // The id is the text between "chapter/" and the next "/" (so "<b>1</b>" gives "<b>1<"); none
+    // of these is a positive number, so the route shows the not-found screen without a request.
     // A dot segment ("." or "..") is resolved by the router as a path: it opens no chapter
     // screen and asks the service nothing.
-    const cases: [string, string | null][] = [
-      ['100%', '100%'],
-      ["1' OR '1'='1", "1' OR '1'='1"],
-      ['<b>1</b>', '<b>1<'],
-      ['8'.repeat(500), '8'.repeat(500)],
+    const cases: [string, 'not found' | null][] = [
+      ['100%', 'not found'],
+      ["1' OR '1'='1", 'not found'],
+      ['<b>1</b>', 'not found'],
+      ['8'.repeat(500), 'not found'],
       ['..', null],
       ['.', null],
     ];
@@ -374,12 +379,9 @@ describe('hostile route parameters show as text and reach the service encoded', 
           (p) =>
             !['/api/app/profile', '/api/app/chaptercomment', '/api/app/home', '/api/app/notifications'].includes(p),
         );
-      if (sentId === null) {
-        assert.deepEqual(chapterReads, [], `${id}: nothing asked`);
-      } else {
-        assert.deepEqual(chapterReads, [`/api/app/chapter/${encoded(sentId)}`], `${id}: one encoded segment`);
-        assert.ok(await isShownText(page, 'Бүлэг олдсонгүй'), `${id}: no such chapter`);
-      }
+      assert.deepEqual(chapterReads, [], `${id}: nothing asked`);
+      if (sentId === 'not found')
+        assert.ok(await isShownText(page, "This screen doesn't exist."), `${id}: a path that leads nowhere`);
     }
     assert.deepEqual(watch.ran, []);
   });

@@ -55,8 +55,8 @@ test('an unknown path shows the not-found screen, whose link leads home', async 
 });
 
 // Component files that once sat inside the route tree were pages of their own, blank ones. The
-// title and chapter paths are now ids like any other, which the service does not know.
-test('each path that was once a component file shows the not-found screen, or the missing chapter with a way back', async () => {
+// title and chapter paths now take only ids, and these names are none.
+test('each path that was once a component file shows the not-found screen', async () => {
   const app = await session.open('/');
   await signIn(app.page, baseUrl, await registerAccount('stray'));
   const notFound = [
@@ -66,16 +66,14 @@ test('each path that was once a component file shows the not-found screen, or th
     '/manga/MangaSub',
     '/manga/MangaScreen',
     '/login/SocialLogin',
+    '/chapter/ChapterImages',
+    '/chapter/LongImage',
+    '/chapter/NovelDisplay',
+    '/chapter/Overlay',
   ];
   for (const path of notFound) {
     await app.goto(path);
     await app.page.getByText("This screen doesn't exist.").waitFor();
-    await app.shot(`stray${path.replace(/\//g, '-')}`);
-  }
-  for (const path of ['/chapter/ChapterImages', '/chapter/LongImage', '/chapter/NovelDisplay', '/chapter/Overlay']) {
-    await app.goto(path);
-    await app.page.getByText('Бүлэг олдсонгүй', { exact: true }).waitFor();
-    await app.page.getByText('Буцах', { exact: true }).waitFor();
     await app.shot(`stray${path.replace(/\//g, '-')}`);
   }
 });

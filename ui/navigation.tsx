@@ -117,6 +117,16 @@ export function AppLink({ target, params, replace: asReplace, style, children, .
   );
 }
 
+/**
+ * Whether a route's id text names a record at all: a positive decimal number, as the service
+ * writes ids (at most 15 digits, so it stays an exact number). Any other text ("Overlay", "-1",
+ * "1e3", "12abc") names nothing, and its route shows the not-found screen without asking the
+ * service: a signed-out reader was sent to sign in for a chapter that could never exist.
+ */
+export function isRouteId(text: string): boolean {
+  return /^\d{1,15}$/.test(text) && Number(text) > 0;
+}
+
 /** A query parameter given twice arrives as a list; the first one counts. */
 export const firstParam = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value) ?? '';
 

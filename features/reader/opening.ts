@@ -12,6 +12,7 @@ import { pageUrl } from '@/service/files';
 import { prefetchChapterReads } from '@/service/hooks';
 import { getChapterContent } from '@/service/operations';
 import type { ChapterContent } from '@/service/records';
+import { isRouteId } from '@/ui/navigation';
 import { Picture } from '@/widgets/Picture';
 
 import { chapterView, readerChapterId } from './access';
@@ -67,16 +68,9 @@ function startChapter(client: QueryClient, id: string): void {
 /** For ui/navigation's `onOpen`: starts a chapter's reads when its screen is opened. */
 export function chapterOpener(client: QueryClient): (path: string) => void {
   return (path) => {
-    // Any id goes, as the chapter route takes any: the service says which ones are chapters.
     const m = /^\/chapter\/([^/?#]+)$/.exec(path);
-    if (!m) return;
-    let id: string;
-    try {
-      id = decodeURIComponent(m[1]);
-    } catch {
-      return;
-    }
-    // A dot segment is a path to the router, which opens no chapter screen for it.
-    if (id !== '' && id !== '.' && id !== '..') startChapter(client, id);
+    // The route shows a text that is no id as not found, asking nothing (ids are plain digits,
+    // so they need no decoding).
+    if (m && isRouteId(m[1])) startChapter(client, m[1]);
   };
 }
