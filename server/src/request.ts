@@ -12,7 +12,7 @@ import type { Ctx, UserRow } from './context';
 import { USES_TOKEN } from './context';
 import { sameHash, sha256 } from './crypto';
 import { sessionsData } from './data/sessions';
-import type { DB } from './db';
+import { storageFault } from './db';
 import { BODY_LIMIT, HttpError, MSG } from './http';
 import { clientAddress } from './limits';
 
@@ -26,26 +26,23 @@ const DAY_MS = 24 * 3600 * 1000;
  * The account of a token whose session is still open. A session ends `sessionMaxDays` after its
  * sign-in whatever happens, and `sessionIdleDays` after its last use; an ended one is removed.
  */
-function userForToken(
-  db: DB,
-  token: string | undefined,
-  lifetimes: Pick<Ctx, 'sessionMaxDays' | 'sessionIdleDays'>,
-  now = Date.now(),
-): UserRow | null {
+function userForToken(ctx: Ctx, token: string | undefined, now = Date.now()): UserRow | null {
   if (!token || token.length > 200) return null;
   const hash = sha256(token);
-  const sessions = sessionsData(db);
+  const sessions = sessionsData(ctx.db);
   const row = sessions.byTokenHash(hash);
   if (!row || !sameHash(row.token_hash, hash)) return null;
   const created = Date.parse(row.session_created);
   const used = row.last_used_at ? Date.parse(row.last_used_at) : created;
-  const idleMs = lifetimes.sessionIdleDays * DAY_MS;
-  if (!(now - created < lifetimes.sessionMaxDays * DAY_MS) || !(now - used < idleMs)) {
-    sessions.end(row.session_id);
+  const idleMs = ctx.sessionIdleDays * DAY_MS;
+  if (!(now - created < ctx.sessionMaxDays * DAY_MS) || !(now - used < idleMs)) {
+    // Ended whether or not the row goes now: the next use finds it ended again.
+    bestEffort(ctx, 'end of a session', () => sessions.end(row.session_id));
     return null;
   }
   // Recording every use would turn each read into a write; the idle clock needs only coarse marks.
-  if (now - used >= Math.min(3600_000, idleMs / 24)) sessions.markUse(row.session_id, new Date(now).toISOString());
+  if (now - used >= Math.min(3600_000, idleMs / 24))
+    bestEffort(ctx, 'use of a session', () => sessions.markUse(row.session_id, new Date(now).toISOString()));
   const { session_id: _s, token_hash: _h, session_created: _c, last_used_at: _u, ...user } = row;
   return user;
 }
@@ -53,7 +50,7 @@ function userForToken(
 /** The signed-in user, or null; a wrong token is simply no user here. */
 export function optionalUser(c: Context, ctx: Ctx): UserRow | null {
   c.set(USES_TOKEN as never, true as never);
-  return userForToken(ctx.db, c.req.header('token'), ctx);
+  return userForToken(ctx, c.req.header('token'));
 }
 
 function requireUser(c: Context, ctx: Ctx): UserRow {
@@ -145,6 +142,25 @@ export const queryId = (c: Context, name: string): number => parseId(c.req.query
 export function found<T>(value: T | null | undefined, message: string): T {
   if (value === null || value === undefined) throw new HttpError(404, message);
   return value;
+}
+
+// Writes the answer does not wait for
+
+/**
+ * Runs a write that the answer does not depend on, such as a read mark. When the database cannot
+ * take it (another process's lock, a full or read-only disk) the write is dropped and logged, and
+ * the request goes on: a reader is not refused a chapter because the mark of having read it failed.
+ * The write's result, or null when it was dropped.
+ */
+export function bestEffort<T>(ctx: Ctx, what: string, write: () => T): T | null {
+  try {
+    return write();
+  } catch (e) {
+    const fault = storageFault(e);
+    if (!fault) throw e;
+    ctx.log(`${what} not saved (${fault})`);
+    return null;
+  }
 }
 
 // Rates and locks

@@ -27,6 +27,14 @@ describe('chapter content and the access rule', () => {
     assert.ok(given.body.images.length > 0);
   });
 
+  test('a hidden chapter is not read, as no list shows it: 404 for every reader, VIP or not', async () => {
+    for (const who of ['reader', 'vip'] as const) {
+      const r = await content(landmarks.hiddenChapterId, await srv.login(who));
+      assert.equal(r.status, 404, who);
+      assert.deepEqual(Object.keys(r.body), ['message']);
+    }
+  });
+
   test('a comic chapter lists its pages; reading marks it read and counts a view', async () => {
     const token = await srv.register('counts@example.com');
     const titleId = landmarks.flagshipMangaId;

@@ -1,5 +1,6 @@
 import type { UserRow } from '../context';
 import { perDatabase } from './perDatabase';
+import { withoutWaiting } from './withoutWaiting';
 
 export type SessionOfToken = UserRow & {
   session_id: number;
@@ -54,7 +55,8 @@ export const sessionsData = perDatabase((db) => {
     byTokenHash: (hash: string): SessionOfToken | undefined => byTokenHash.get(hash),
     end: (sessionId: number): void => void endById.run(sessionId),
     endByTokenHash: (hash: string): void => void endByTokenHash.run(hash),
-    markUse: (sessionId: number, at: string): void => void markUse.run(at, sessionId),
+    /** Notes a use for the idle clock; coarse marks suffice, so it does not wait for another process's lock. */
+    markUse: (sessionId: number, at: string): void => void withoutWaiting(db, () => markUse.run(at, sessionId)),
     open: (session: NewSession): void => open(session),
   };
 });

@@ -8,7 +8,7 @@ import { sessionsData } from '../data/sessions';
 import type { DB } from '../db';
 import { nowIso } from '../db';
 import { HttpError, MSG } from '../http';
-import { type Body, bodyString, jsonBody, signInAttempt, signedIn, throttle } from '../request';
+import { bestEffort, type Body, bodyString, jsonBody, signInAttempt, signedIn, throttle } from '../request';
 import { cleanText, isWellFormed } from '../text';
 
 /** Name recorded for a sign-in whose client reports no device model (web browsers do not). */
@@ -185,28 +185,31 @@ export function accountRoutes(ctx: Ctx): Hono {
     // Counted for unknown addresses too: the answer must not tell which ones have an account.
     throttle(c, ctx, 'reset', email);
     const userId = accounts.resettableId(email);
-    // The same answer whether or not the address has an account, so the form cannot be used to probe for accounts.
+    // The same answer whether or not the address has an account, so the form cannot be used to
+    // probe for accounts; also when the mail cannot be stored, which only a real account finds out.
     if (userId !== undefined) {
       const code = newToken();
       const now = Date.now();
-      const mailId = accounts.queueReset(userId, sha256(code), new Date(now + RESET_TTL_MS).toISOString(), {
-        to: email,
-        subject: 'Нууц үг сэргээх',
-        body: [
-          'Сайн байна уу,',
-          '',
-          'Та нууц үгээ сэргээх хүсэлт илгээсэн байна. Доорх кодыг нэг цагийн дотор ашиглана уу:',
-          '',
-          code,
-          '',
-          'Шинэ нууц үгээ энэ хуудсанд оруулна уу:',
-          `${publicOrigin(c, ctx)}/reset?code=${encodeURIComponent(code)}`,
-          '',
-          'Хэрэв та хүсэлт илгээгээгүй бол энэ захидлыг үл тоомсорлоно уу.',
-        ].join('\n'),
-        createdAt: new Date(now).toISOString(),
-      });
-      ctx.log(`outbox: password reset mail #${mailId} queued`);
+      const mailId = bestEffort(ctx, 'outbox: password reset mail', () =>
+        accounts.queueReset(userId, sha256(code), new Date(now + RESET_TTL_MS).toISOString(), {
+          to: email,
+          subject: 'Нууц үг сэргээх',
+          body: [
+            'Сайн байна уу,',
+            '',
+            'Та нууц үгээ сэргээх хүсэлт илгээсэн байна. Доорх кодыг нэг цагийн дотор ашиглана уу:',
+            '',
+            code,
+            '',
+            'Шинэ нууц үгээ энэ хуудсанд оруулна уу:',
+            `${publicOrigin(c, ctx)}/reset?code=${encodeURIComponent(code)}`,
+            '',
+            'Хэрэв та хүсэлт илгээгээгүй бол энэ захидлыг үл тоомсорлоно уу.',
+          ].join('\n'),
+          createdAt: new Date(now).toISOString(),
+        }),
+      );
+      if (mailId !== null) ctx.log(`outbox: password reset mail #${mailId} queued`);
     }
     return c.json({ message: AUTH_MSG.forgotSent });
   });

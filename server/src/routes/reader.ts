@@ -8,6 +8,7 @@ import { readerData } from '../data/reader';
 import { nowIso } from '../db';
 import { HttpError } from '../http';
 import {
+  bestEffort,
   bodyBool,
   bodyId,
   bodyOptionalId,
@@ -43,11 +44,12 @@ export function readerRoutes(ctx: Ctx): Hono {
   app.get('/app/chapter/:id/read', auth, (c) => {
     const { user } = c.var;
     const id = pathId(c);
-    chapterOr404(id);
+    // Hidden chapters are left out of every list, so they are not read either.
+    if (chapterOr404(id).is_hidden === 1) throw new HttpError(404, 'Бүлэг олдсонгүй.');
     const row = reader.content(id)!;
     if (row.is_vip === 1 && !isVipNow(user))
       throw new HttpError(403, 'Энэ бүлгийг зөвхөн VIP эрхтэй хэрэглэгч уншина.');
-    reader.recordRead(user.id, id, row.manga_id, nowIso());
+    bestEffort(ctx, `read mark of chapter ${id}`, () => reader.recordRead(user.id, id, row.manga_id, nowIso()));
     if (row.manga_type === 'novel') {
       return c.json({ content: (row.content ?? '').split(ORIGIN_TOKEN).join(publicOrigin(c, ctx)) });
     }
