@@ -70,7 +70,7 @@ export type LoadReport = {
 };
 
 /** Each account always gives a title the same stars, so the stored rating is known afterwards. */
-export const ratingFor = (account: number, mangaId: number) => ((account * 7 + mangaId) % 5) + 1;
+const ratingFor = (account: number, mangaId: number) => ((account * 7 + mangaId) % 5) + 1;
 
 export async function runLoad(plan: LoadPlan): Promise<LoadReport> {
   const { report, acked } = await driveLoad(plan);

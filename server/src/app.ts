@@ -82,7 +82,7 @@ export function securityHeaders(ctx: Ctx): Record<string, string> {
 const PICTURE_RESOURCE_POLICY = 'cross-origin';
 
 /** A user's text for each fault the database or its disk can meet. */
-export const STORAGE_MSG: Record<StorageFault, string> = {
+const STORAGE_MSG: Record<StorageFault, string> = {
   busy: 'Сэрвэр завгүй байна. Түр хүлээгээд дахин оролдоно уу.',
   full: 'Сэрвэр одоогоор өгөгдөл хадгалж чадахгүй байна. Дараа дахин оролдоно уу.',
   readonly: 'Сэрвэр одоогоор өгөгдөл хадгалж чадахгүй байна. Дараа дахин оролдоно уу.',

@@ -75,7 +75,7 @@ function intSetting(name: string, fallback: number, min = 0): number {
 }
 
 /** Only loopback origins may be added: the service never serves other hosts. */
-export function parseOrigins(raw: string | undefined): string[] {
+function parseOrigins(raw: string | undefined): string[] {
   if (!raw) return [];
   return raw
     .split(',')
@@ -105,7 +105,7 @@ export function parseWriteLimits(raw: string | undefined): WriteLimits {
 }
 
 /** PUBLIC_HOST: a host name or address with an optional port, as a Host header carries it. */
-export function parsePublicHost(raw: string | undefined): string | null {
+function parsePublicHost(raw: string | undefined): string | null {
   const text = (raw ?? '').trim().toLowerCase();
   if (text === '') return null;
   if (!/^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/.test(text))

@@ -11,7 +11,7 @@ const MIGRATIONS_DIR = path.join(__dirname, '..', 'migrations');
  * service's only thread, so every other request waits with it: long enough for the admin
  * command's short writes, far too short to freeze the service behind a lock someone keeps.
  */
-export const BUSY_TIMEOUT_MS = 200;
+const BUSY_TIMEOUT_MS = 200;
 
 export function openDb(file: string, opts: { busyTimeoutMs?: number } = {}): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });

@@ -136,7 +136,7 @@ export function clientAddress(c: Context): string {
   return plainAddress(incoming?.socket?.remoteAddress ?? '') ?? 'unknown';
 }
 
-export const LIMIT_MSG = {
+const LIMIT_MSG = {
   signIn: (seconds: number) =>
     `Хэт олон удаа буруу нууц үг оруулсан тул түр хаагдлаа. ${waitText(seconds)} дараа дахин оролдоно уу.`,
   writes: (seconds: number) => `Хэт олон хүсэлт ирлээ. ${waitText(seconds)} дараа дахин оролдоно уу.`,

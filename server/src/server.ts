@@ -67,9 +67,9 @@ export type StartOptions = {
 
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
-export const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 64;
+const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 64;
 /** A network gets the room of four busy clients: a household or an office behind one router. */
-export const NETWORK_SHARE = 4;
+const NETWORK_SHARE = 4;
 /**
  * Past this share of the connection cap the service counts as crowded: a new connection is then
  * taken only from a network that holds almost none, so that a flood from many networks cannot
@@ -125,7 +125,7 @@ export type RunningServer = {
  * public host. Anything else is a request meant for another server (or a DNS rebinding page
  * that calls us under its own name), and is answered 421.
  */
-export function isOwnHost(host: string | undefined, port: number, publicHost: string | null): boolean {
+function isOwnHost(host: string | undefined, port: number, publicHost: string | null): boolean {
   if (!host) return false;
   const h = host.trim().toLowerCase();
   const own = [`127.0.0.1:${port}`, `localhost:${port}`];
@@ -138,7 +138,7 @@ export function isOwnHost(host: string | undefined, port: number, publicHost: st
  * Rejects request targets that try to climb out of a folder before anything else sees them:
  * dot segments (also percent-encoded), backslashes and NUL bytes.
  */
-export function isHostileTarget(url: string): boolean {
+function isHostileTarget(url: string): boolean {
   const q = url.indexOf('?');
   const p = q < 0 ? url : url.slice(0, q);
   if (/\\|%5c|%00|\0/i.test(p)) return true;
@@ -291,13 +291,17 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     const policies = Object.entries(securityHeaders(ctx))
       .map(([k, v]) => `${k}: ${v}\r\n`)
       .join('');
-    socket.end(
+    const answer =
       `HTTP/1.1 ${status} ${status === 429 ? 'Too Many Requests' : 'Service Unavailable'}\r\n` +
-        `content-type: application/json; charset=utf-8\r\nretry-after: 1\r\n${policies}` +
-        `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
-    );
+      `content-type: application/json; charset=utf-8\r\nretry-after: 1\r\n${policies}` +
+      `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`;
     refused.add(socket);
-    setTimeout(() => socket.destroy(), 1000).unref();
+    // A crowded service gives the descriptor back as soon as the kernel has the answer: refusals
+    // that wait for the client to hang up would fill the places kept for newcomers.
+    if (status === 503) return void socket.end(answer, () => socket.destroy());
+    socket.end(answer);
+    // A client that keeps it open after the answer holds a descriptor for nothing.
+    setTimeout(() => socket.destroy(), 250).unref();
   };
 
   // Connections are counted per address, per network and in all; a refused one counts until it is

@@ -20,7 +20,7 @@ const DRAWS_NOTHING = /[\p{Default_Ignorable_Code_Point}\u2800]/gu;
  * Marks stacked on one base character. Real text stacks two or three (Vietnamese, Devanagari, an
  * emoji's keycap); hundreds of them draw a tower that runs across the lines above and below.
  */
-export const MAX_MARKS_PER_CHARACTER = 4;
+const MAX_MARKS_PER_CHARACTER = 4;
 const MARK_TOWER = new RegExp(`\\p{M}{${MAX_MARKS_PER_CHARACTER + 1},}`, 'u');
 
 export function isWellFormed(text: string): boolean {
@@ -28,7 +28,7 @@ export function isWellFormed(text: string): boolean {
 }
 
 /** Whether the text shows anything at all once the characters that draw nothing are left out. */
-export function hasVisible(text: string): boolean {
+function hasVisible(text: string): boolean {
   return VISIBLE.test(text.replace(DRAWS_NOTHING, ''));
 }
 

@@ -126,12 +126,7 @@ export function ensureStaticArt(db: DB, dir: string): void {
  * not a page of ours. The database decides, not the disk: a folder left over under an old name
  * serves nothing.
  */
-export function chapterPage(
-  db: DB,
-  dir: string,
-  imagesDir: string,
-  uri: string,
-): { file: string; isVip: boolean } | null {
+function chapterPage(db: DB, dir: string, imagesDir: string, uri: string): { file: string; isVip: boolean } | null {
   const row = db
     .prepare('SELECT id, manga_id, number, is_vip, images, absent FROM chapters WHERE images_dir = ?')
     .get(imagesDir) as
@@ -153,7 +148,7 @@ export function chapterPage(
   return { file, isVip };
 }
 
-export function pageFile(db: DB, dir: string, imagesDir: string, uri: string): string | null {
+function pageFile(db: DB, dir: string, imagesDir: string, uri: string): string | null {
   return chapterPage(db, dir, imagesDir, uri)?.file ?? null;
 }
 
@@ -210,7 +205,7 @@ const TYPES: Record<string, string> = {
  * Splits and decodes a request path below "/uploads/". Any segment that is empty, a dot segment,
  * hidden, or holds a slash, backslash or NUL once decoded is refused, so no path leaves the folder.
  */
-export function uploadSegments(rawPath: string): string[] | null {
+function uploadSegments(rawPath: string): string[] | null {
   const rest = rawPath.replace(/^\/+uploads\//, '');
   if (rest === rawPath) return null;
   const out: string[] = [];
