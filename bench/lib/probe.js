@@ -140,8 +140,9 @@
   );
 })();
 
-// The floor of the reader: the requests the chapter screen needs, in the order it needs them,
-// made with plain fetch from the page itself. Nothing is rendered or decoded.
+// The floor of the reader: the requests the chapter screen needs, in the order it needs them and
+// as many at once as it makes them, with plain fetch from the page itself. Nothing is rendered or
+// decoded.
 window.__benchFloor = async function (plan) {
   let headers = { token: plan.token };
   let t0 = performance.now();
@@ -156,16 +157,37 @@ window.__benchFloor = async function (plan) {
   let content = await fetch(plan.readUrl, { headers: headers }).then(function (r) {
     return r.json();
   });
-  let images = (content && content.images) || [];
-  let marks = [];
-  for (let i = 0; i < images.length && i < plan.pages; i++) {
+  let images = ((content && content.images) || []).slice(0, plan.pages);
+  // Pages in the reader's own order: the first alone, then `inFlight` at once, each new one the
+  // next in reading order. marks[i] is when page i's bytes were in.
+  let marks = new Array(images.length);
+  let next = 0;
+  function page(i) {
     let url = plan.origin + '/' + '/uploads/chapter/' + content.imagesDir + '/' + images[i].uri;
-    await fetch(url).then(function (r) {
-      return r.arrayBuffer();
-    });
-    marks.push(performance.now() - t0);
+    return fetch(url)
+      .then(function (r) {
+        return r.arrayBuffer();
+      })
+      .then(function () {
+        marks[i] = performance.now() - t0;
+      });
   }
-  return { chapterOk: !!both[0], marks: marks };
+  async function lane() {
+    for (let i = next++; i < images.length; i = next++) await page(i);
+  }
+  if (images.length) {
+    next = 1;
+    await page(0);
+    let lanes = [];
+    for (let k = 0; k < plan.inFlight; k++) lanes.push(lane());
+    await Promise.all(lanes);
+  }
+  return {
+    chapterOk: !!both[0],
+    marks: marks.filter(function (m) {
+      return m !== undefined;
+    }),
+  };
 };
 
 // The scrolling element that holds the pictures whose address contains `part`, if any scrolls.

@@ -1,6 +1,7 @@
 /**
  * The reader, timed from the press on a chapter to its pages' load ends, and the floor: the same
- * requests in the same order made with plain fetch from the same page under the same conditions.
+ * requests in the same order, as many at once as the reader makes them (its own PAGES_IN_FLIGHT),
+ * made with plain fetch from the same page under the same conditions.
  *
  * Every run starts in a fresh browser context. The scripts are fetched once without throttling
  * (the sign-in screen for the app, the same page for the floor), then slow 4G and the CPU
@@ -11,6 +12,7 @@
 import type { Browser } from 'playwright-core';
 
 import { openPage, type ProbedPage } from './browser';
+import { PAGES_IN_FLIGHT } from '../../features/reader/pages';
 
 export type Account = { email: string; password: string };
 const ACCOUNT: Account = { email: 'vip@example.com', password: 'vipreader123' };
@@ -162,6 +164,7 @@ export async function floorRun(browser: Browser, t: ReaderTarget, token: string)
       chapterUrl: `${t.origin}/api/app/chapter/${t.chapterId}?t=${stamp}`,
       profileUrl: `${t.origin}/api/app/profile?t=${stamp}`,
       readUrl: `${t.origin}/api/app/chapter/${t.chapterId}/read?t=${stamp}`,
+      inFlight: PAGES_IN_FLIGHT,
     };
     const result = (await p.page.evaluate(
       (s) => (window as unknown as { __benchFloor: (s: unknown) => Promise<{ marks: number[] }> }).__benchFloor(s),
@@ -174,7 +177,7 @@ export async function floorRun(browser: Browser, t: ReaderTarget, token: string)
       firstMs: result.marks[0],
       wholeMs: result.marks[result.marks.length - 1],
       pagesLoaded: result.marks.length,
-      maxPagesAtOnce: 1,
+      maxPagesAtOnce: PAGES_IN_FLIGHT,
       how: 'fetch',
     };
   } catch (e) {

@@ -29,8 +29,10 @@ export async function startService(opts: {
       LOGIN_MONTHLY_LIMIT: '0',
       // The bench asks for the pages it reads itself, before it measures anything.
       WARM_PAGES: '0',
-      // It measures the app, not the service's guards, and repeats what it measures many times from one address.
+      // It measures the app, not the service's guards, and repeats what it measures many times from
+      // one address: the long-chapter runs sign in at once, which the sign-in lock counts as a burst.
       RATE_LIMITS: 'off',
+      SIGNIN_MAX_FAILURES: '0',
     },
     path: 'api/app/home?t=1',
     timeoutMs: 30_000,
