@@ -34,7 +34,7 @@ async function main(): Promise<void> {
   const c = running.connections();
   const perClient =
     c.perClient === 0 ? 'no cap per client' : `${c.perClient} per address, ${c.perNetwork} per /24 or /64`;
-  console.log(`  Sockets:   at most ${c.cap} open, ${perClient} (MAX_CONNECTIONS…)`);
+  console.log(`  Sockets:   at most ${c.cap} open, ${perClient} (MAX_CONNECTIONS, …_PER_CLIENT, …_PER_NETWORK)`);
   if (s.trustProxy.length) console.log(`  Proxies:   X-Forwarded-For from ${s.trustProxy.join(', ')} names the client`);
   if (running.storage.readOnly)
     console.log('  Warning:   the database cannot be written; writes answer 503 (see the line above)');
