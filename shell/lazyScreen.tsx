@@ -1,15 +1,18 @@
 /**
  * Screens that the first screen does not need, kept out of the web build's first bundle.
  *
- * A route file names its screen with `lazyScreen(() => import(...))`. The screen's code is fetched when the route is first shown, or before that, when the browser is idle after the
- * first screen has settled (`prefetchScreens`, started by shell/settle.ts), so that a screen still opens without network once
- * the app has settled. The route tree itself stays in the first bundle: expo-router's own async
- * routes fetched the root layout, the tab layout and the home screen one after another.
+ * `shell/screens.web.ts` names each screen with `lazyScreen(() => import(...))`. The screen's code
+ * is fetched when its route is first shown, or before that, when the browser is idle after the
+ * first screen has settled (`prefetchScreens`, started by shell/settle.ts), so that a screen still
+ * opens without network once the app has settled. The route tree itself stays in the first
+ * bundle: expo-router's own async routes fetched the root layout, the tab layout and the home
+ * screen one after another.
  *
- * On phones the whole app is one bundle, so each such route has a `.native.tsx` twin that imports
- * its screen directly (jest, which runs as the phone does, takes those too). It has to be this way
- * round: the web build's route table holds every route file but the `.native` ones, and a plain
- * route file that imported its screen would pull it into the first bundle.
+ * Only the web build uses it. On phones the whole app is one bundle, and `shell/screens.ts` (which
+ * jest reads too, as it runs as the phone does) exports the screens themselves; route files import
+ * their screen from `shell/screens` on both, since the web build's route table holds every file
+ * under routes/, whatever its platform suffix, and a route file that imported its screen would
+ * pull it into the first bundle.
  *
  * A fetch that fails (no network) shows the loading widget, then the error widget, and is tried
  * again when the route is shown again or the browser comes back online; React.lazy would
