@@ -22,7 +22,7 @@ import { guardIconFontFailures, startFirstScreenIconFonts } from '@/ui/platform/
 import { navigationTheme } from '@/ui/theme';
 
 import { NetworkWarning } from './NetworkWarning';
-import { createQueryClient } from './queryClient';
+import { createQueryClient, refetchWhenBackOnline } from './queryClient';
 import { settleAfterFirstScreen } from './settle';
 import { runUpdateCheckOnce } from './updateCheck';
 
@@ -107,6 +107,7 @@ export default function RootLayout() {
 function RootLayoutNav({ queryClient }: { queryClient: QueryClient }) {
   // A chapter's reads start at the press that opens it, not once its screen is built.
   useEffect(() => onOpen(chapterOpener(queryClient)), [queryClient]);
+  useEffect(() => refetchWhenBackOnline(queryClient), [queryClient]);
   useEffect(settleAfterFirstScreen, []);
   useEffect(() => {
     runUpdateCheckOnce();

@@ -22,7 +22,9 @@ export default function ByTypeScreen({ type, title }: { type: string; title: str
     <View style={[styles.screen, { paddingBottom: insets.bottom }]}>
       <HeaderWitBack title={title} />
       {list.isSuccess ? <MangasList mangas={list.data.mangas} /> : null}
-      {list.isError ? <ErrorScreen onRetry={() => void list.refetch()} retrying={list.isFetching} /> : null}
+      {list.isError ? (
+        <ErrorScreen error={list.error} onRetry={() => void list.refetch()} retrying={list.isFetching} />
+      ) : null}
     </View>
   );
 }

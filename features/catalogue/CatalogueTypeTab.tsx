@@ -17,7 +17,8 @@ export function CatalogueTypeTab({ typeKey, heading }: { typeKey: string; headin
   const pull = usePullToRefresh(list.refetch);
 
   if (list.isPending && list.isFetching) return <LoadingScreen />;
-  if (list.isError) return <ErrorScreen onRetry={() => void list.refetch()} retrying={list.isFetching} />;
+  if (list.isError)
+    return <ErrorScreen error={list.error} onRetry={() => void list.refetch()} retrying={list.isFetching} />;
   if (!list.isSuccess) return null;
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>

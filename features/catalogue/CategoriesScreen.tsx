@@ -28,7 +28,11 @@ export default function CategoriesScreen() {
         </View>
       ) : null}
       {categories.isError ? (
-        <ErrorScreen onRetry={() => void categories.refetch()} retrying={categories.isFetching} />
+        <ErrorScreen
+          error={categories.error}
+          onRetry={() => void categories.refetch()}
+          retrying={categories.isFetching}
+        />
       ) : null}
     </ScrollView>
   );

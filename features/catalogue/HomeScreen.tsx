@@ -36,7 +36,11 @@ export default function TabOneScreen() {
       <View style={styles.screen}>
         <Header />
         <RefreshableScroll {...pull} contentContainerStyle={styles.fill}>
-          <ErrorScreen onRetry={() => void home.refetch()} retrying={home.isFetching && !pull.refreshing} />
+          <ErrorScreen
+            error={home.error}
+            onRetry={() => void home.refetch()}
+            retrying={home.isFetching && !pull.refreshing}
+          />
         </RefreshableScroll>
       </View>
     );

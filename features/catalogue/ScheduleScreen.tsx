@@ -50,11 +50,13 @@ export default function ScheduleScreen() {
             </View>
           ) : null}
           {list.isSuccess ? <MangasList mangas={list.data.mangas} /> : null}
-          {list.isError && !list.isFetching ? <ErrorScreen onRetry={() => void list.refetch()} /> : null}
+          {list.isError && !list.isFetching ? (
+            <ErrorScreen error={list.error} onRetry={() => void list.refetch()} />
+          ) : null}
         </>
       ) : null}
       {schedules.isError ? (
-        <ErrorScreen onRetry={() => void schedules.refetch()} retrying={schedules.isFetching} />
+        <ErrorScreen error={schedules.error} onRetry={() => void schedules.refetch()} retrying={schedules.isFetching} />
       ) : null}
     </ScrollView>
   );

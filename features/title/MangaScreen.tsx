@@ -118,7 +118,7 @@ export default function MangaScreen({ id }: Props) {
       return <NotFoundView />;
     return (
       <View style={styles.screen}>
-        <ErrorScreen onRetry={() => void refetch()} retrying={entry.isFetching} />
+        <ErrorScreen error={entry.error} onRetry={() => void refetch()} retrying={entry.isFetching} />
         {backControl}
       </View>
     );
