@@ -8,7 +8,16 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import vm from 'node:vm';
 
-import { earlyScript, headTags, markRunOnLoad, RUN_ON_LOAD, withHeadTags } from '../lib/webHead.mjs';
+import { BOOK_PARTS } from '../lib/book.mjs';
+import {
+  earlyScript,
+  headTags,
+  markRunOnLoad,
+  markSvg,
+  RUN_ON_LOAD,
+  withFirstPaint,
+  withHeadTags,
+} from '../lib/webHead.mjs';
 
 const ORIGIN = 'http://127.0.0.1:8080/';
 
@@ -134,4 +143,42 @@ test('the bundles the page loads are marked as run on load, once, with their map
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
+});
+
+test("the first paint: the app's mark and a progress bar inside the root, from the page's own bytes", () => {
+  // The template the export starts from, with the head the build writes.
+  const template = readFileSync(new URL('../../public/index.html', import.meta.url), 'utf8');
+  const tags = headTags('/_expo/static/js/early-start-1.js', ['/assets/a.ttf']);
+  const page = withFirstPaint(withHeadTags(template, tags));
+  assert.equal(withFirstPaint(page), page, 'written once, however often');
+
+  const root = /<div id="root">([\s\S]*?)<\/div>\s*<\/body>/.exec(page)?.[1] ?? '';
+  assert.match(root, /role="progressbar" aria-label="Ачаалж байна"/);
+  assert.ok(root.includes(markSvg()), 'the mark is drawn inside the root, so the first render replaces it');
+  // Nothing to fetch and nothing to run: the service's policy allows inline styles, not inline scripts.
+  const paint = root + (/<style id="first-paint">[\s\S]*?<\/style>/.exec(page)?.[0] ?? '');
+  for (const [what, pattern] of [
+    ['a script', /<script/],
+    ['a request', /\s(src|href)=|url\((?!#)/],
+    ['an event handler', /\son[a-z]+=/],
+  ])
+    assert.doesNotMatch(paint, pattern, what);
+  const bytes = Buffer.byteLength(page) - Buffer.byteLength(withHeadTags(template, tags));
+  assert.ok(bytes < 2048, `the first paint adds ${bytes} B to the page`);
+  // The sweep stands still for a user who asks for reduced motion.
+  assert.match(page, /@media \(prefers-reduced-motion:reduce\)\{\.boot-bar>i\{animation:none/);
+});
+
+test("the mark is the icons' book: the same outline, bookmark and cut lines", () => {
+  const svg = markSvg(64);
+  assert.match(svg, /width="64" height="64"/);
+  const path = (pts) => `M${pts.map(([x, y]) => `${x} ${y}`).join(' ')}Z`;
+  assert.ok(svg.includes(path(BOOK_PARTS.leftPage) + path(BOOK_PARTS.rightPage)));
+  assert.ok(svg.includes(path(BOOK_PARTS.bookmark)));
+  assert.ok(svg.includes(`stroke-width="${BOOK_PARTS.lineWidth}"`));
+  for (const [[ax, ay], [bx, by]] of BOOK_PARTS.pageLines) assert.ok(svg.includes(`M${ax} ${ay} ${bx} ${by}`));
+});
+
+test('a page without an empty root is refused rather than given a second one', () => {
+  assert.throws(() => withFirstPaint('<html><head></head><body><div id="app"></div></body></html>'), /root/);
 });

@@ -74,13 +74,20 @@ const bookmark = [
   [168, 92],
 ];
 
+// Room around the bookmark, cut out of the right page; the width of the lines cut out of both.
+const bookmarkRoom = { x0: 160, x1: 198, y1: 100 };
+const LINE_WIDTH = 9;
+
 export function book(x, y) {
   if (inPolygon(x, y, bookmark)) return true;
   const onPage = inPolygon(x, y, leftPage) || inPolygon(x, y, rightPage);
   if (!onPage) return false;
-  if (x > 160 && x < 198 && y < 100) return false; // room around the bookmark
-  return !pageLines.some(([a, b]) => distToSegment(x, y, a, b) < 4.5);
+  if (x > bookmarkRoom.x0 && x < bookmarkRoom.x1 && y < bookmarkRoom.y1) return false;
+  return !pageLines.some(([a, b]) => distToSegment(x, y, a, b) < LINE_WIDTH / 2);
 }
+
+/** The book's parts, for drawing it as vector shapes (the web page's first paint). */
+export const BOOK_PARTS = { leftPage, rightPage, pageLines, bookmark, bookmarkRoom, lineWidth: LINE_WIDTH };
 
 /** The smallest box around the book, bookmark included. */
 export const BOOK_BOX = { x0: 18, y0: 30, x1: 203, y1: 196 };

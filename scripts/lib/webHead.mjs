@@ -11,7 +11,10 @@
 // - the browser's string collator built while the main thread waits for the bundle: the router
 //   compares route names with `localeCompare` in the app's first render, and the first call of a
 //   page builds the collator (about 75 ms on a phone four times slower than this machine).
-// It also marks the bundles the page loads as run at once (`markRunOnLoad`).
+// It also marks the bundles the page loads as run at once (`markRunOnLoad`), and gives the page a
+// first paint of its own (`firstPaint`): the app's mark and a quiet progress bar, in plain HTML and
+// CSS inside the root element, drawn from the page's first bytes and replaced by the app's first
+// render (React clears the root's content when it first draws into it).
 // Without this script (a dev server, an older page) the app simply fetches as it always did.
 // The script is a file of its own, not inline: the service's content policy allows scripts from
 // the page's origin only. It is deferred and comes first, so it runs before the bundle, which
@@ -20,6 +23,8 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
+import { BOOK_BOX, BOOK_PARTS } from './book.mjs';
+
 /** Font files, by the start of their name, that the splash waits for. */
 const HOLDING_FONTS = ['SpaceMono-Regular', 'AntDesign', 'Feather', 'Fontisto'];
 /** How many covers of the first shelf are hinted. */
@@ -27,6 +32,8 @@ const HINTED_COVERS = 3;
 
 const BEGIN = '<!-- early start -->';
 const END = '<!-- /early start -->';
+const PAINT_BEGIN = '<!-- first paint -->';
+const PAINT_END = '<!-- /first paint -->';
 
 function filesUnder(dir, out = []) {
   for (const e of readdirSync(dir, { withFileTypes: true })) {
@@ -73,6 +80,72 @@ if(!document.querySelector('script[src*="/entry-"]')||b())return go();var p=new 
 e.answer.then(function(a){e.settled=a;try{var l=a&&a.status>=200&&a.status<300&&JSON.parse(a.text).newReleases;if(!Array.isArray(l))return;var h=[];
 for(var i=0;i<l.length&&h.length<${HINTED_COVERS};i++){var c=l[i]&&l[i].coverImage;if(typeof c!=='string'||!c||l[i].isAdult===true)continue;h.push(o+'uploads/covers/manga/'+c)}
 afterBundle(function(){for(var i=0;i<h.length;i++){var k=document.createElement('link');k.rel='preload';k.as='image';k.href=h[i];document.head.appendChild(k)}})}catch(_){}});})();`;
+}
+
+const points = (pts) => pts.map(([x, y]) => `${x} ${y}`).join(' ');
+const polygonPath = (pts) => `M${points(pts)}Z`;
+
+/**
+ * The app's mark as an inline picture, drawn from the same shapes as the icons
+ * (scripts/draw-app-icons.mjs): the book in white on a disc of the accent red, the book 1.15
+ * disc radii wide. No request: it is part of the page.
+ */
+export function markSvg(size = 88) {
+  const { leftPage, rightPage, pageLines, bookmark, bookmarkRoom, lineWidth } = BOOK_PARTS;
+  const cx = (BOOK_BOX.x0 + BOOK_BOX.x1) / 2;
+  const cy = (BOOK_BOX.y0 + BOOK_BOX.y1) / 2;
+  const r = Math.round(((BOOK_BOX.x1 - BOOK_BOX.x0) / 1.15) * 10) / 10;
+  const view = [cx - r, cy - r, 2 * r, 2 * r].map((n) => Math.round(n * 10) / 10).join(' ');
+  const lines = pageLines.map(([a, b]) => `M${points([a, b])}`).join('');
+  const room = `M${points([
+    [bookmarkRoom.x0, 0],
+    [bookmarkRoom.x1, 0],
+    [bookmarkRoom.x1, bookmarkRoom.y1],
+    [bookmarkRoom.x0, bookmarkRoom.y1],
+  ])}Z`;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${view}" width="${size}" height="${size}" aria-hidden="true" focusable="false">` +
+    `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#c62828"/>` +
+    `<mask id="boot-cut"><rect x="0" y="0" width="${BOOK_BOX.x1 + 10}" height="${BOOK_BOX.y1 + 10}" fill="#fff"/>` +
+    `<path d="${lines}" stroke="#000" stroke-width="${lineWidth}" stroke-linecap="round"/><path d="${room}"/></mask>` +
+    `<path d="${polygonPath(leftPage)}${polygonPath(rightPage)}" fill="#fff" mask="url(#boot-cut)"/>` +
+    `<path d="${polygonPath(bookmark)}" fill="#fff"/></svg>`
+  );
+}
+
+/**
+ * What the page shows until the app draws: the mark and, under it, a thin bar with a slow sweep
+ * (standing still for users who ask for reduced motion). Named for screen readers as the app's
+ * own loading widget is. Styles are inline (the service's content policy allows inline styles,
+ * not inline scripts) and scoped to the root element, so they end with the first render.
+ */
+export function firstPaint() {
+  const style =
+    '<style id="first-paint">' +
+    '#root>.boot{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:28px}' +
+    '.boot-bar{width:88px;height:3px;border-radius:2px;background:#3f4143;overflow:hidden}' +
+    '.boot-bar>i{display:block;width:36%;height:100%;border-radius:2px;background:#a1a3a6;animation:boot-sweep 1.4s ease-in-out infinite}' +
+    '@keyframes boot-sweep{from{transform:translateX(-100%)}to{transform:translateX(280%)}}' +
+    '@media (prefers-reduced-motion:reduce){.boot-bar>i{animation:none;width:100%;opacity:.5}}' +
+    '</style>';
+  const markup =
+    '<div class="boot" role="progressbar" aria-label="Ачаалж байна">' +
+    `${markSvg()}<div class="boot-bar"><i></i></div></div>`;
+  return { style, markup };
+}
+
+/**
+ * `html` with the first paint inside its empty root element and its style at the end of the head,
+ * replacing any written before.
+ */
+export function withFirstPaint(html) {
+  const { style, markup } = firstPaint();
+  const cleaned = html.replace(new RegExp(`${PAINT_BEGIN}[\\s\\S]*?${PAINT_END}\\n?`, 'g'), '');
+  if (!cleaned.includes('<div id="root"></div>')) throw new Error('index.html has no empty <div id="root">');
+  const at = cleaned.search(/<\/head>/i);
+  if (at < 0) throw new Error('index.html has no </head>');
+  const headed = `${cleaned.slice(0, at)}${PAINT_BEGIN}\n${style}\n${PAINT_END}\n${cleaned.slice(at)}`;
+  return headed.replace('<div id="root"></div>', `<div id="root">${PAINT_BEGIN}${markup}${PAINT_END}</div>`);
 }
 
 /** V8's hint that every function of a script runs while the page loads. */
@@ -151,5 +224,5 @@ export function writeWebHead(outDir, remoteUrl) {
   const file = join(outDir, 'index.html');
   const html = readFileSync(file, 'utf8');
   markRunOnLoad(outDir, html);
-  writeFileSync(file, withHeadTags(html, headTags(scriptPath, fonts)));
+  writeFileSync(file, withFirstPaint(withHeadTags(html, headTags(scriptPath, fonts))));
 }
