@@ -20,7 +20,8 @@ export type Logger = (line: string) => void;
 /**
  * What the browser may hand the page: none of the devices and sensors, no payment, no tracking.
  * The reader needs none of them (copying an e-mail address uses the clipboard, which is not
- * listed, so stays with the page's own origin).
+ * listed, so stays with the page's own origin); keeping the screen on while a chapter is open is
+ * the page's own too.
  */
 const DENIED_FEATURES = [
   'accelerometer',
@@ -37,7 +38,6 @@ const DENIED_FEATURES = [
   'midi',
   'payment',
   'publickey-credentials-get',
-  'screen-wake-lock',
   'serial',
   'usb',
   'xr-spatial-tracking',
@@ -66,7 +66,8 @@ export function securityHeaders(ctx: Ctx): Record<string, string> {
     'x-content-type-options': 'nosniff',
     'x-frame-options': 'DENY',
     'referrer-policy': 'no-referrer',
-    'permissions-policy': DENIED_FEATURES.map((f) => `${f}=()`).join(', '),
+    // The reader keeps the screen on while a chapter is open (ui/platform/keepAwake.web.ts).
+    'permissions-policy': [...DENIED_FEATURES.map((f) => `${f}=()`), 'screen-wake-lock=(self)'].join(', '),
     // The page opens no window it talks to, and nothing but its own pages may load what it serves.
     'cross-origin-opener-policy': 'same-origin',
     'cross-origin-resource-policy': 'same-origin',

@@ -44,6 +44,7 @@ describe('policies on every answer', () => {
       for (const f of ['camera', 'microphone', 'geolocation', 'payment', 'usb', 'serial', 'hid'])
         assert.match(features, new RegExp(`(^|, )${f}=\\(\\)`), f);
       assert.doesNotMatch(features, /clipboard-write/, 'copying an e-mail address stays allowed');
+      assert.match(features, /(^|, )screen-wake-lock=\(self\)/, 'the reader may keep the screen on');
       assert.equal(header('cross-origin-opener-policy'), 'same-origin');
       assert.equal(header('cross-origin-resource-policy'), resources);
     });
