@@ -31,6 +31,9 @@ export const NO_WRITE_LIMITS: WriteLimits = Object.fromEntries(
 export type SignInThrottle = { failures: number; windowMinutes: number };
 export const DEFAULT_SIGN_IN_THROTTLE: SignInThrottle = { failures: 5, windowMinutes: 15 };
 
+/** Longer than any reading session, short enough that a VIP page's address passed on soon stops working. */
+export const DEFAULT_PAGE_LINK_HOURS = 6;
+
 /** OWASP's current minimum for scrypt: N = 2^17, r = 8, p = 1. */
 export const DEFAULT_SCRYPT_LOG_N = 17;
 
@@ -64,6 +67,8 @@ export type Settings = {
   maxConnections: number | null;
   /** Proxies whose X-Forwarded-For names the client (addresses or ranges); empty = none. */
   trustProxy: string[];
+  /** How long the address of a VIP page that `/read` gives a reader stays open. */
+  pageLinkHours: number;
 };
 
 function intSetting(name: string, fallback: number, min = 0): number {
@@ -156,5 +161,6 @@ export function settingsFromEnv(): Settings {
     maxConnectionsPerNetwork: optionalIntSetting('MAX_CONNECTIONS_PER_NETWORK', 0),
     maxConnections: optionalIntSetting('MAX_CONNECTIONS', 1),
     trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
+    pageLinkHours: intSetting('PAGE_LINK_HOURS', DEFAULT_PAGE_LINK_HOURS, 1),
   };
 }

@@ -16,6 +16,7 @@ export type ServiceSettings = Pick<
   | 'sessionMaxDays'
   | 'sessionIdleDays'
   | 'publicHost'
+  | 'pageLinkHours'
 >;
 
 /** What every route module needs: the database, the settings in force and the bound port. */

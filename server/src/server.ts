@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { buildApp, securityHeaders, type Logger } from './app';
 import {
+  DEFAULT_PAGE_LINK_HOURS,
   DEFAULT_SCRYPT_LOG_N,
   DEFAULT_SIGN_IN_THROTTLE,
   DEFAULT_WRITE_LIMITS,
@@ -60,6 +61,8 @@ export type StartOptions = {
   maxConnections?: number | null;
   /** Proxies (addresses, address/prefix) whose X-Forwarded-For names the client. */
   trustProxy?: string[];
+  /** How long a VIP page's address given by `/read` stays open (default 6 hours). */
+  pageLinkHours?: number;
   /** Time allowed for a request's headers (default 10 s) and for the whole request, body included (30 s). */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
@@ -218,6 +221,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     hashes: new HashQueue(opts.hashConcurrency ?? 2),
     signIns: new SignInGuard(signInThrottle),
     writes: new WriteGuard(writeLimits),
+    pageLinkHours: opts.pageLinkHours ?? DEFAULT_PAGE_LINK_HOURS,
   };
   const storage = new Storage(db, writable);
   const app = buildApp(ctx, { webDir, log, storage });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { drawCover, drawPage, drawPoster, drawVipPoster } from './art/pictures';
 import type { DB } from './db';
 import { MSG, message } from './http';
+import { checkPageAddress } from './pageSignature';
 
 /** Bump when the drawings change, so existing data folders redraw their pictures at the next start. */
 const ART_VERSION = '3';
@@ -226,8 +227,10 @@ export function uploadsHandler(db: DB, dir: string) {
   const root = path.resolve(dir);
   return (c: Context): Response => {
     const notFound = () => message(404, 'Файл олдсонгүй.');
-    const segs = uploadSegments(new URL(c.req.url).pathname);
-    if (!segs) return message(400, MSG.badPath);
+    const asked = uploadSegments(new URL(c.req.url).pathname);
+    if (!asked) return message(400, MSG.badPath);
+    const segs = checkPageAddress(db, asked);
+    if (segs instanceof Response) return segs;
     let file: string | null = null;
     let isVip = false;
     const [a, b, x] = segs;

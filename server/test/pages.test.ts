@@ -22,14 +22,17 @@ async function pages(inst: typeof srv, chapterId: number, token: string) {
 test('a VIP page is served as private under a folder nobody can guess; a free page stays public', async () => {
   const vip = await srv.login('vip');
   const paid = await pages(srv, landmarks.vipChapterId, vip);
-  const m = FOLDER.exec(paid.imagesDir);
+  // A VIP reader's imagesDir is the folder and a signature for them (pageSignature.test.ts).
+  const [folder, signature] = paid.imagesDir.split('/');
+  const m = FOLDER.exec(folder);
   assert.ok(m, paid.imagesDir);
   const page = await srv.call('GET', `/uploads/chapter/${paid.imagesDir}/${paid.images[0].uri}`);
   assert.equal(page.status, 200);
   assert.match(page.headers.get('cache-control') ?? '', /^private\b/);
   // The name the folder had before, and the same folder with the random part cut short.
-  for (const guess of [`t${m![1]}-c${m![2]}`, paid.imagesDir.slice(0, -1)]) {
-    assert.equal((await srv.call('GET', `/uploads/chapter/${guess}/${paid.images[0].uri}`)).status, 404, guess);
+  for (const guess of [`t${m![1]}-c${m![2]}`, folder.slice(0, -1)]) {
+    const r = await srv.call('GET', `/uploads/chapter/${guess}/${signature}/${paid.images[0].uri}`);
+    assert.equal(r.status, 404, guess);
   }
   const free = await pages(srv, landmarks.commentedChapterId, vip);
   assert.match(free.imagesDir, FOLDER);

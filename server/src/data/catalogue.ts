@@ -36,6 +36,9 @@ export const catalogueData = perDatabase((db) => {
 
   const title = db.prepare<[number], MangaRow>(`SELECT ${MANGA_COLUMNS} FROM mangas m WHERE m.id = ?`);
   const chapter = db.prepare<[number], ChapterRow>(`SELECT ${CHAPTER_COLUMNS} FROM chapters c WHERE c.id = ?`);
+  const pageFolder = db.prepare<[string], { id: number; is_vip: number }>(
+    'SELECT id, is_vip FROM chapters WHERE images_dir = ?',
+  );
   const chaptersOf = db.prepare<[number], ChapterRow>(
     `SELECT ${CHAPTER_COLUMNS} FROM chapters c WHERE c.manga_id = ? ORDER BY c.number, c.id`,
   );
@@ -99,6 +102,8 @@ export const catalogueData = perDatabase((db) => {
 
     title: (id: number): MangaRow | undefined => title.get(id),
     chapter: (id: number): ChapterRow | undefined => chapter.get(id),
+    /** The chapter whose pages live in `folder`. */
+    pageFolder: (folder: string): { id: number; is_vip: number } | undefined => pageFolder.get(folder),
     chaptersOf: (mangaId: number): ChapterRecord[] => chaptersOf.all(mangaId).map(chapterRecord),
     previous: (ch: ChapterRow): ChapterRecord | null => record(previous.get(ch.manga_id, ch.id, ch.number)),
     next: (ch: ChapterRow): ChapterRecord | null => record(next.get(ch.manga_id, ch.id, ch.number)),

@@ -7,6 +7,7 @@ import { commentsData } from '../data/comments';
 import { readerData } from '../data/reader';
 import { nowIso } from '../db';
 import { HttpError } from '../http';
+import { pageKey, signedImagesDir } from '../pageSignature';
 import {
   bestEffort,
   bodyBool,
@@ -37,6 +38,8 @@ export function readerRoutes(ctx: Ctx): Hono {
   const comments = commentsData(ctx.db);
   const app = new Hono();
   const auth = signedIn(ctx);
+  // Made at start while the database takes writes, rather than by the first VIP reader.
+  pageKey(ctx.db);
 
   const chapterOr404 = (id: number) => found(catalogue.chapter(id), 'Бүлэг олдсонгүй.');
   const mangaOr404 = (id: number) => found(catalogue.title(id), 'Гаргалт олдсонгүй.');
@@ -53,7 +56,13 @@ export function readerRoutes(ctx: Ctx): Hono {
     if (row.manga_type === 'novel') {
       return c.json({ content: (row.content ?? '').split(ORIGIN_TOKEN).join(publicOrigin(c, ctx)) });
     }
-    return c.json({ imagesDir: row.images_dir ?? '', images: row.images ? JSON.parse(row.images) : [] });
+    const folder = row.images_dir ?? '';
+    // A VIP chapter's pages open only under an address signed for this reader (pageSignature.ts).
+    const imagesDir =
+      row.is_vip === 1 && folder
+        ? signedImagesDir(ctx.db, folder, { userId: user.id, chapterId: id }, ctx.pageLinkHours)
+        : folder;
+    return c.json({ imagesDir, images: row.images ? JSON.parse(row.images) : [] });
   });
 
   app.post('/app/chapterlike', auth, jsonBody, (c) => {
