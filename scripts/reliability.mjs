@@ -262,9 +262,16 @@ const fresh = new Set(rows.map((r) => r.check));
 const part = (check) => (check.startsWith('browser') ? 'browser' : 'service');
 const kept = previousRows().filter((p) => !fresh.has(p.cells[0]) && !runs(part(p.cells[0])));
 const order = (c) => (part(c[0]) === 'browser' ? 1 : 0);
-const all = [...cells.map((c, i) => ({ cells: c, notes: rows[i].notes })), ...kept].sort(
-  (a, b) => order(a.cells) - order(b.cells),
-);
+const all = [
+  ...cells.map((c, i) => ({
+    cells: c,
+    // What failed, so that a row with failures says which; a fault row's notes already do.
+    notes: [rows[i].notes, ...rows[i].names.filter((n) => n !== rows[i].notes).map((n) => `failed: ${n}`)]
+      .filter(Boolean)
+      .join('; '),
+  })),
+  ...kept,
+].sort((a, b) => order(a.cells) - order(b.cells));
 writeFileSync(
   FIGURES,
   `# Reliability figures
