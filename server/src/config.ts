@@ -34,6 +34,12 @@ export const DEFAULT_SIGN_IN_THROTTLE: SignInThrottle = { failures: 5, windowMin
 /** Longer than any reading session, short enough that a VIP page's address passed on soon stops working. */
 export const DEFAULT_PAGE_LINK_HOURS = 6;
 
+/**
+ * A thousand comments is more than the comments sheet is read for, and at most a few megabytes
+ * of JSON (2,000 characters each): a chapter with tens of thousands costs the same to list.
+ */
+export const DEFAULT_COMMENT_LIST_MAX = 1000;
+
 /** OWASP's current minimum for scrypt: N = 2^17, r = 8, p = 1. */
 export const DEFAULT_SCRYPT_LOG_N = 17;
 
@@ -69,6 +75,8 @@ export type Settings = {
   trustProxy: string[];
   /** How long the address of a VIP page that `/read` gives a reader stays open. */
   pageLinkHours: number;
+  /** The most comments a chapter's list holds: its newest, with the comments they answer. */
+  commentListMax: number;
 };
 
 function intSetting(name: string, fallback: number, min = 0): number {
@@ -162,5 +170,6 @@ export function settingsFromEnv(): Settings {
     maxConnections: optionalIntSetting('MAX_CONNECTIONS', 1),
     trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
     pageLinkHours: intSetting('PAGE_LINK_HOURS', DEFAULT_PAGE_LINK_HOURS, 1),
+    commentListMax: intSetting('COMMENT_LIST_MAX', DEFAULT_COMMENT_LIST_MAX, 1),
   };
 }

@@ -17,6 +17,7 @@ export type ServiceSettings = Pick<
   | 'sessionIdleDays'
   | 'publicHost'
   | 'pageLinkHours'
+  | 'commentListMax'
 >;
 
 /** What every route module needs: the database, the settings in force and the bound port. */

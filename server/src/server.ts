@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { buildApp, securityHeaders, type Logger } from './app';
 import {
+  DEFAULT_COMMENT_LIST_MAX,
   DEFAULT_PAGE_LINK_HOURS,
   DEFAULT_SCRYPT_LOG_N,
   DEFAULT_SIGN_IN_THROTTLE,
@@ -63,6 +64,8 @@ export type StartOptions = {
   trustProxy?: string[];
   /** How long a VIP page's address given by `/read` stays open (default 6 hours). */
   pageLinkHours?: number;
+  /** The most comments a chapter's list holds (default 1,000). */
+  commentListMax?: number;
   /** Time allowed for a request's headers (default 10 s) and for the whole request, body included (30 s). */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
@@ -222,6 +225,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     signIns: new SignInGuard(signInThrottle),
     writes: new WriteGuard(writeLimits),
     pageLinkHours: opts.pageLinkHours ?? DEFAULT_PAGE_LINK_HOURS,
+    commentListMax: opts.commentListMax ?? DEFAULT_COMMENT_LIST_MAX,
   };
   const storage = new Storage(db, writable);
   const app = buildApp(ctx, { webDir, log, storage });

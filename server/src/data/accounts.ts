@@ -1,4 +1,5 @@
 import type { UserRow } from '../context';
+import { commentsData } from './comments';
 import { perDatabase } from './perDatabase';
 
 export type Credentials = { id: number; password_hash: string | null };
@@ -98,7 +99,10 @@ export const accountsData = perDatabase((db) => {
     signInsSince: (userId: number, since: string): number => signInsSince.get(userId, since)!.n,
     user: (userId: number): UserRow | undefined => user.get(userId),
     /** Sessions, likes, comments (and replies to them), ratings, reads and notices cascade. */
-    remove: (userId: number): void => void removeUser.run(userId),
+    remove: (userId: number): void => {
+      removeUser.run(userId);
+      commentsData(db).forgetAll();
+    },
 
     /** The code's row, removed so that it opens nothing again; expired ones are removed and returned too. */
     claimReset: (hash: string): ResetRow | undefined => claimReset.get(hash),

@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 
-import { acceptsGzip, gzip } from '../compress';
+import { acceptsGzip, gzip, MIN_GZIP_BYTES } from '../compress';
 import type { Ctx } from '../context';
 import { catalogueData } from '../data/catalogue';
 import { commentsData } from '../data/comments';
@@ -149,7 +149,13 @@ export function catalogueRoutes(ctx: Ctx): Hono {
   app.get('/app/chaptercomment', (c) => {
     const chapterId = queryId(c, 'chapterId');
     found(catalogue.chapter(chapterId), 'Бүлэг олдсонгүй.');
-    return c.json({ comments: comments.ofChapter(chapterId) });
+    const list = comments.listed(chapterId, ctx.commentListMax);
+    const headers: Record<string, string> = { 'content-type': 'application/json', vary: 'Accept-Encoding' };
+    if (list.bytes >= MIN_GZIP_BYTES && acceptsGzip(c.req.header('accept-encoding'))) {
+      headers['content-encoding'] = 'gzip';
+      return new Response(list.gzipped(), { status: 200, headers });
+    }
+    return new Response(list.json, { status: 200, headers });
   });
 
   return app;
