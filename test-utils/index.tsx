@@ -4,6 +4,7 @@
  */
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { render, type RenderOptions } from '@testing-library/react-native';
+import * as Font from 'expo-font';
 import { Stack } from 'expo-router';
 import { renderRouter, type RenderRouterOptions } from 'expo-router/testing-library';
 import { useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
@@ -12,8 +13,21 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createQueryClient } from '@/shell/queryClient';
 import { AppContext } from '@/ui/AppContext';
 import { DialogRoot } from '@/ui/dialog';
+import * as iconSets from '@/ui/iconSets';
 
 export { deferred, resetModuleMocks } from './helpers';
+
+/**
+ * Puts every icon set's font in, as the phones have them (they ship inside the app). Otherwise
+ * the first icon of each set a test file draws changes a tick later, once its font load ends:
+ * under whichever test drew it, and often after that test's last await (outside act).
+ */
+export function loadIconFonts(): Promise<unknown> {
+  return Promise.all(Object.values(iconSets).map((set) => Font.loadAsync(set.font as Record<string, Font.FontSource>)));
+}
+
+// Every file that renders through these helpers starts with the fonts in.
+beforeAll(loadIconFonts);
 
 /**
  * The app's own cache policy (network mode, staleness, refetch rules), so a change to it reaches

@@ -46,6 +46,7 @@ describe('mutations invalidate exactly what changed', () => {
     }
   });
 
+  type MutationResult = { mutateAsync: (v: unknown) => Promise<unknown>; isSuccess: boolean };
   type Row = [string, () => unknown, unknown, readonly (readonly unknown[])[]];
   it.each<Row>([
     [
@@ -71,10 +72,12 @@ describe('mutations invalidate exactly what changed', () => {
     ['a VIP request: the user detail', () => hooks.useSendVipRequest(), undefined, [keys.userDetail()]],
   ])('%s', async (_case, useHook, input, expected) => {
     const { wrapper, stale } = setup();
-    const { result } = renderHook(useHook as () => { mutateAsync: (v: unknown) => Promise<unknown> }, { wrapper });
+    const { result } = renderHook(useHook as () => MutationResult, { wrapper });
     await act(() => result.current.mutateAsync(input));
     await waitFor(() => expect(stale()).toEqual(expect.arrayContaining([...expected])));
     expect(stale()).toHaveLength(expected.length);
+    // The hook hears of its success a tick after the promise: the last change to wait for.
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
   });
 
   it('a failed mutation invalidates nothing and is not retried', async () => {
@@ -82,6 +85,7 @@ describe('mutations invalidate exactly what changed', () => {
     const { wrapper, stale } = setup();
     const { result } = renderHook(() => hooks.useMutateChapterLike(), { wrapper });
     await act(() => result.current.mutateAsync({ chapterId: 1, isLiked: true }).catch(() => {}));
+    await waitFor(() => expect(result.current.isError).toBe(true));
     expect(mocked.mutateChapterLike).toHaveBeenCalledTimes(1);
     expect(stale()).toEqual([]);
   });

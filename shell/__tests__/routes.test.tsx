@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text, View } from 'react-native';
 
+import { loadIconFonts } from '@/test-utils';
 import { AppLink, push, resolveTarget } from '@/ui/navigation';
 
 describe('target rules', () => {
@@ -20,6 +21,9 @@ describe('target rules', () => {
 });
 
 describe('the app routes', () => {
+  // The app is built whole here, not through the test render helpers that load them.
+  beforeAll(loadIconFonts);
+
   it('opens on the home tab and switches tabs in place', async () => {
     renderRouter('./routes', { initialUrl: '/' });
     expect(await screen.findByText('Нүүр')).toBeTruthy();
