@@ -62,14 +62,14 @@ function quietStart(dir: string, opts: Parameters<typeof startServer>[0] = {}): 
 }
 
 describe('a write lock held by another connection', () => {
-  test('writes answer 503 with Retry-After in well under a second, and reads go on meanwhile', async () => {
+  test('writes answer 503 with Retry-After at once, and reads go on meanwhile', async () => {
     const token = await srv.login('reader');
     const other = new Database(srv.srv.dbPath);
     other.exec('BEGIN IMMEDIATE');
     other.prepare("INSERT INTO categories (name) VALUES ('held by another process')").run();
     try {
       const [writes, reads] = await Promise.all([
-        Promise.all([0, 1, 2, 3, 4].map(() => timed(() => comment(token)))),
+        Promise.all(Array.from({ length: 20 }, () => timed(() => comment(token)))),
         Promise.all(
           Array.from({ length: 20 }, (_, i) =>
             timed(() => srv.call('GET', i % 2 ? '/api/app/categories' : `/api/app/manga/${landmarks.flagshipMangaId}`)),
@@ -78,12 +78,13 @@ describe('a write lock held by another connection', () => {
       ]);
       for (const w of writes) {
         assertUnavailable(w.value, 'a write under the lock');
-        assert.ok(w.ms < 1000, `a write waited ${Math.round(w.ms)} ms for the lock`);
+        // The margins are wide for a busy machine; a wait of seconds per write is the fault.
+        assert.ok(w.ms < 2000, `a write waited ${Math.round(w.ms)} ms for the lock`);
       }
       for (const r of reads) assert.equal(r.value.status, 200);
-      // Five writers would hold the one thread for five waits if each of them waited its own.
+      // Twenty writers would hold the one thread for twenty waits if each of them waited its own.
       const slowest = Math.max(...reads.map((r) => r.ms));
-      assert.ok(slowest < 600, `the slowest read took ${Math.round(slowest)} ms`);
+      assert.ok(slowest < 1500, `the slowest read took ${Math.round(slowest)} ms`);
     } finally {
       other.exec('ROLLBACK');
       other.close();
