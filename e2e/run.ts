@@ -37,8 +37,9 @@ async function main(): Promise<number> {
     DB_PATH: dbPath,
     WEB_DIR: webDir,
     LOGIN_MONTHLY_LIMIT: '0',
-    // The journeys make a fresh account for nearly every test, all from 127.0.0.1; the other rates stay on.
-    RATE_LIMITS: 'registration=0/0/3600',
+    // The journeys make a fresh account for nearly every test and sign the demo accounts in again and
+    // again, all from 127.0.0.1; the other rates stay on.
+    RATE_LIMITS: 'registration=0/0/3600,signin=0/0/600',
   };
   // The service runs as its own process, as `npm start` runs it, so its log is what a user sees.
   const service = spawnService({ root, port, env, logFile: serverLog });

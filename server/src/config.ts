@@ -2,8 +2,8 @@ import path from 'node:path';
 
 import { TrustedProxies } from './limits';
 
-/** The writes that are counted per account and per client address. */
-export const WRITE_KINDS = ['comment', 'like', 'rating', 'subscription', 'registration', 'reset'] as const;
+/** The writes, and sign-ins with the right password, counted per account and per client address. */
+export const WRITE_KINDS = ['comment', 'like', 'rating', 'subscription', 'registration', 'reset', 'signin'] as const;
 export type WriteKind = (typeof WRITE_KINDS)[number];
 
 /** At most `account` writes per account and `address` per client address in any `seconds`; 0 = no bound. */
@@ -21,6 +21,9 @@ export const DEFAULT_WRITE_LIMITS: WriteLimits = {
   subscription: { account: 60, address: 180, seconds: 600 },
   registration: { account: 3, address: 10, seconds: 3600 },
   reset: { account: 3, address: 10, seconds: 3600 },
+  // Sign-ins whose password was right (let in, or refused for the month's allowance): each costs
+  // a password hash, and no one without the password can spend the account's share.
+  signin: { account: 10, address: 60, seconds: 600 },
 };
 
 export const NO_WRITE_LIMITS: WriteLimits = Object.fromEntries(

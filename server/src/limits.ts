@@ -40,6 +40,15 @@ class Moments {
     this.byKey.delete(key);
   }
 
+  /** Takes back one moment `at` of `key`, as if it had not been added. */
+  remove(key: string, at: number): void {
+    const all = this.byKey.get(key);
+    const i = all?.lastIndexOf(at) ?? -1;
+    if (i < 0) return;
+    all!.splice(i, 1);
+    if (all!.length === 0) this.byKey.delete(key);
+  }
+
   private sweep(now: number): void {
     this.sinceSweep = 0;
     const from = now - this.keepMs();
@@ -171,11 +180,14 @@ export class SignInGuard {
     return this.settings.windowMinutes * 60_000;
   }
 
-  /** Throws 429 when any key is locked; otherwise counts the attempt as in flight. */
-  begin(keys: string[], now = Date.now()): void {
+  /**
+   * Throws 429 when any of the `checked` keys is locked (all of them unless told); otherwise
+   * counts the attempt as in flight under every key.
+   */
+  begin(keys: string[], now = Date.now(), checked: string[] = keys): void {
     const max = this.settings.failures;
     if (max === 0) return;
-    for (const key of keys) {
+    for (const key of checked) {
       const fails = this.failures.recent(key, this.windowMs, now);
       const flying = this.inFlight.get(key) ?? 0;
       if (fails.length >= max) {
@@ -221,6 +233,14 @@ export class WriteGuard {
 
   /** Throws 429 when either count is spent; otherwise counts this write. */
   take(kind: WriteKind, account: string | number, address: string, now = Date.now()): void {
+    this.hold(kind, account, address, now);
+  }
+
+  /**
+   * As `take`, for a write whose outcome is not known yet: it counts from now on, so that writes
+   * at once cannot all pass, and the function returned takes it back if it comes to nothing.
+   */
+  hold(kind: WriteKind, account: string | number, address: string, now = Date.now()): () => void {
     const limit = this.limits[kind];
     const windowMs = limit.seconds * 1000;
     const keys: [string, number][] = [
@@ -232,6 +252,20 @@ export class WriteGuard {
       const recent = this.moments.recent(key, windowMs, now);
       if (recent.length >= max) throw tooMany(LIMIT_MSG.writes, recent[recent.length - max] + windowMs - now);
     }
-    for (const [key, max] of keys) if (max > 0) this.moments.add(key, now, max);
+    const counted = keys.filter(([, max]) => max > 0);
+    for (const [key, max] of counted) this.moments.add(key, now, max);
+    return () => {
+      for (const [key] of counted) this.moments.remove(key, now);
+    };
+  }
+
+  /** The most writes of `kind` the account or the address has made in the window, held ones included. */
+  pressure(kind: WriteKind, account: string | number, address: string, now = Date.now()): number {
+    const limit = this.limits[kind];
+    return Math.max(
+      ...[`${kind}:account:${account}`, `${kind}:address:${address}`].map(
+        (key) => this.moments.recent(key, limit.seconds * 1000, now).length,
+      ),
+    );
   }
 }

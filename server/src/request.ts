@@ -174,16 +174,22 @@ export function throttle(c: Context, ctx: Ctx, kind: WriteKind, account: string 
 }
 
 export type SignInAttempt = {
-  /** How hard the account and address are pushing: a client with failures waits behind one without. */
+  /** How hard the account and address are pushing: a client with failures or a run of sign-ins waits behind one without. */
   rank(): number;
-  /** The password was right: the account's failures are forgiven, and this attempt is no failure. */
+  /** The password was right: this attempt is no failure, and its address's slips on the account are forgiven. */
   passed(): void;
 };
 
 /**
- * Runs a password check under the sign-in lock of the e-mail and the client's address. The lock
- * is asked before `attempt` runs, so a locked account or address costs the service no hashing;
- * an attempt that ends without `passed()` (an exception included) counts as a failure.
+ * Runs a password check under the sign-in guards of the e-mail and the client's address, all of
+ * them asked before `attempt` runs, so a refused attempt costs the service no hashing:
+ * - the rate of right-password sign-ins (let in, or refused for the month's allowance) per account
+ *   and address, which an attempt counts against until its password proves wrong, so that a flood
+ *   sent at once is cut off too;
+ * - the lock of failures. An account's failures lock it only for addresses that failed recently
+ *   themselves: a guesser elsewhere cannot lock its owner out, and each new address a guesser
+ *   brings gets one guess while the account is locked, ranked behind everyone else's sign-ins.
+ * An attempt that ends without `passed()` (an exception included) counts as a failure.
  */
 export async function signInAttempt<T>(
   c: Context,
@@ -191,18 +197,31 @@ export async function signInAttempt<T>(
   email: string,
   attempt: (a: SignInAttempt) => Promise<T>,
 ): Promise<T> {
-  const keys = [`account:${email}`, `address:${clientAddress(c)}`];
-  ctx.signIns.begin(keys);
-  let outcome: 'failed' | 'passed' = 'failed';
+  const address = clientAddress(c);
+  const [account, from] = [`account:${email}`, `address:${address}`];
+  const keys = [account, from];
+  const release = ctx.writes.hold('signin', email, address);
+  let right = false;
   try {
-    return await attempt({
-      rank: () => Math.max(...keys.map((k) => ctx.signIns.pressure(k))) - 1,
-      passed: () => {
-        outcome = 'passed';
-        ctx.signIns.forgive(keys[0]);
-      },
-    });
+    const fresh = ctx.signIns.pressure(from) === 0;
+    ctx.signIns.begin(keys, Date.now(), fresh ? [from] : keys);
+    let outcome: 'failed' | 'passed' = 'failed';
+    try {
+      return await attempt({
+        // Each count holds this attempt itself.
+        rank: () =>
+          Math.max(...keys.map((k) => ctx.signIns.pressure(k)), ctx.writes.pressure('signin', email, address)) - 1,
+        passed: () => {
+          outcome = 'passed';
+          right = true;
+          // The owner's own slips are forgiven; failures made from elsewhere keep the guessers out.
+          if (!fresh) ctx.signIns.forgive(account);
+        },
+      });
+    } finally {
+      ctx.signIns.end(keys, outcome);
+    }
   } finally {
-    ctx.signIns.end(keys, outcome);
+    if (!right) release();
   }
 }

@@ -19,6 +19,7 @@ const writeLimits = {
   subscription: signUps,
   registration: signUps,
   reset: signUps,
+  signin: signUps,
 };
 const proxied = useInstance({ trustProxy: ['127.0.0.1', '10.0.0.0/8'], writeLimits, maxConnectionsPerClient: 2 });
 const direct = useInstance({ writeLimits });

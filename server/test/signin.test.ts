@@ -27,18 +27,19 @@ function assertLocked(r: Answer, what: string) {
 }
 
 describe('failed sign-ins are counted and locked out', () => {
-  test('per account: after five wrong passwords even the right one answers 429, from any address', async () => {
+  // An address that has not guessed gets past the account's lock: see signinGuards.test.ts.
+  test('per account: after five wrong passwords, 429 to every address that guessed, right password or not', async () => {
     await guarded.register('target@example.com');
     for (let i = 0; i < 5; i++) {
       const r = await login(guarded, 'target@example.com', `wrong-${i}`, `127.0.0.${10 + i}`);
       assert.equal(r.status, 401, `attempt ${i + 1}`);
     }
     assertLocked(
-      await login(guarded, 'target@example.com', TEST_PASSWORD, '127.0.0.20'),
-      'right password while locked',
+      await login(guarded, 'target@example.com', TEST_PASSWORD, '127.0.0.14'),
+      'right password while locked, from an address that guessed once',
     );
     assertLocked(
-      await login(guarded, 'TARGET@example.com ', 'wrong-6', '127.0.0.21'),
+      await login(guarded, 'TARGET@example.com ', 'wrong-6', '127.0.0.13'),
       'the same account spelled otherwise',
     );
     // Another account is not touched.
@@ -104,8 +105,8 @@ describe('the monthly allowance is no oracle', () => {
     assert.equal(wrongSpent.status, 401);
     for (let i = 0; i < 4; i++) await login(allowance, 'spent@example.com', `guess-${i}`, `127.0.0.${44 + i}`);
     assertLocked(
-      await login(allowance, 'spent@example.com', TEST_PASSWORD, '127.0.0.50'),
-      'the right password after five guesses',
+      await login(allowance, 'spent@example.com', TEST_PASSWORD, '127.0.0.44'),
+      'the right password after five guesses, from an address that guessed',
     );
   });
 });
