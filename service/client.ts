@@ -71,31 +71,33 @@ function readStartStamp(): number | null {
  */
 export const runStamp: number = readStartStamp() ?? Date.now();
 
-/** The answer the start-up script got for exactly this address, handed out once. */
-function takeEarlyAnswer(url: string): Promise<Answer | null> | null {
-  const early = earlyStart();
-  if (!early || early.url !== url || !early.answer) return null;
-  const answer = early.answer;
-  early.answer = undefined;
-  return answer;
-}
+/** What the page asked for before the bundle ran, handed out once: its body now, or later. */
+type EarlyAnswer = { body: unknown } | { later: Promise<unknown> };
 
 /**
- * The early answer to `path`, when it is already in and usable, handed over at once: a screen
- * built in the same task finds its data in the cache instead of showing its loading view for a
- * turn. Null when it is not in yet, failed or is unusable (the request then goes as it always
- * does, through `api`, which takes the early request if it is still on its way).
+ * The page's own answer to `path` (only the home feed's is ever sent), handed out once: none when
+ * the page asked for something else or nothing; the body when it is in and usable; while it is on
+ * its way, the promise of its body, which is null when it fails or is unusable (the caller then
+ * asks as it always does). It reaches the app only through the home feed's read ahead
+ * (service/hooks.ts), never inside `api`: a request sent through the client is always sent.
  */
-export function takeSettledEarlyAnswer(path: string): unknown {
+export function takeEarlyAnswer(path: string): EarlyAnswer | null {
   const early = earlyStart();
-  const url = requestUrl(path);
-  if (!early || early.url !== url || !early.answer) return null;
+  if (!early || early.url !== requestUrl(path) || !early.answer) return null;
+  const answer = early.answer;
   const settled = early.settled as Answer | null | undefined;
-  if (!settled || typeof settled.status !== 'number' || typeof settled.text !== 'string' || !usable(settled))
-    return null;
   early.answer = undefined;
   early.settled = undefined;
-  return parseBody(settled.text);
+  if (settled !== undefined) {
+    answer.catch(() => {});
+    return usable(settled) ? { body: parseBody(settled.text) } : null;
+  }
+  return {
+    later: answer.then(
+      (got) => (usable(got) ? parseBody(got.text) : null),
+      () => null,
+    ),
+  };
 }
 
 /** An early answer is used only when it is a success whose body reads as JSON. */
@@ -164,19 +166,12 @@ export const api = {
       stored = await getToken();
       if (stored) headers.token = stored;
     }
-    const url = requestUrl(path);
-    // The start-up script sends only what this client would send for it (no token, no body).
-    const early = method === 'GET' && !body && !sendToken && !given ? takeEarlyAnswer(url) : null;
-    const got = early ? await early.catch(() => null) : null;
-    // A failed or unusable early answer is not the end: the request is sent as it always is.
-    const answer = usable(got)
-      ? got
-      : await exchange(url, {
-          method,
-          headers,
-          body: body ? JSON.stringify(body) : undefined,
-          credentials: 'include',
-        });
+    const answer = await exchange(requestUrl(path), {
+      method,
+      headers,
+      body: body ? JSON.stringify(body) : undefined,
+      credentials: 'include',
+    });
     // Said before the failure is thrown, so the screens that meet it already know why. A token
     // signed out or replaced while the request ran was not refused: the user changed it.
     if (answer.status === 401 && stored && (await getToken().catch(() => null)) === stored) tokenRefused();

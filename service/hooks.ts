@@ -7,20 +7,74 @@ import { useCallback } from 'react';
 
 import * as ops from './operations';
 import { keys } from './queryKeys';
-import type { ChapterDetail, HomeFeed, UserDetail } from './records';
+import type { ChapterContent, ChapterDetail, UserDetail } from './records';
 
-// Set when the start-up asked for the feed before the home screen was there.
-let homeStartedEarly = false;
+/*
+ * Reads made ahead of the screen that shows them: the home feed while the app starts, a chapter's
+ * reads at the press that opens it and near the end of the chapter before it. They all go into
+ * the cache, the one place the screens look: the screen then finds its data in, or shares the
+ * fetch on its way, instead of a side map of promises beside the cache.
+ *
+ * A chapter's reads made ahead count as fresh for its screen (below); the home feed's do not: the
+ * home screen asks again in the background as it is shown, which cost its first content nothing
+ * measurable (the bench's time to home content, 3,736 ms with that second read against 3,760 ms
+ * without it).
+ *
+ * Per cache entry (whatever it holds): how many answers and failures it had when a read ahead of
+ * its screen started.
+ */
+const aheadStarts = new WeakMap<object, { answers: number; failures: number }>();
+/** How long the answer to a read made ahead counts as fresh for the screen it was made for. */
+const AHEAD_FRESH_MS = 5_000;
+
+type AnyQuery<T, D> = Query<T, Error, D, readonly unknown[]>;
 
 /**
- * The feed that the start-up read is fresh when the home screen first shows it: it was fetched
- * for that very showing a moment before, and asking again at once only doubled the home's
- * slowest request. Any later answer, and any invalidation, follow the cache's usual rule.
+ * The answer to a read made ahead is fresh for the screen it was made for: it was fetched for that
+ * very showing, and the cache's rule of asking again on mount read every chapter and the user
+ * twice per press (it cost the first page no time on the bench, 721 ms against 723 ms, but two
+ * reads more on the line and on the service). Only that one answer, only for a few seconds and
+ * never once invalidated; later answers follow the cache's usual rule.
  */
-const homeStaleTime = (query: Query<HomeFeed>) =>
-  homeStartedEarly && query.state.dataUpdateCount === 1 && !query.state.isInvalidated ? Infinity : 0;
+function aheadStaleTime<T, D>(query: AnyQuery<T, D>): number {
+  const before = aheadStarts.get(query);
+  const s = query.state;
+  return before !== undefined && s.dataUpdateCount === before.answers + 1 && !s.isInvalidated ? AHEAD_FRESH_MS : 0;
+}
 
-const homeQuery = { queryKey: keys.home(), queryFn: ops.getHome, staleTime: homeStaleTime };
+/**
+ * Whether the entry's last word is the failure of a read made ahead a moment ago: the screen it
+ * was made for shows it rather than asking again at once (a retry stays one tap away). Read when
+ * the screen subscribes, not when it renders: the failure may land in between.
+ */
+function retryOnMount<T, D>(query: AnyQuery<T, D>): boolean {
+  const before = aheadStarts.get(query);
+  const s = query.state;
+  // (A failure marks the entry invalidated itself, so that says nothing here.)
+  const aheadFailed =
+    !!before &&
+    s.status === 'error' &&
+    s.errorUpdateCount === before.failures + 1 &&
+    Date.now() - s.errorUpdatedAt < AHEAD_FRESH_MS;
+  return !aheadFailed;
+}
+
+/**
+ * Starts a read ahead of its screen (no retry, as the chapter screen asks); a second one while
+ * the first one's answer is fresh shares it.
+ */
+function fetchAhead<T>(client: QueryClient, queryKey: readonly unknown[], queryFn: () => Promise<T>): Promise<void> {
+  const held = client.getQueryCache().find({ queryKey, exact: true });
+  const fresh = !!held && aheadStaleTime(held) > 0 && !held.isStaleByTime(AHEAD_FRESH_MS);
+  const before = { answers: held?.state.dataUpdateCount ?? 0, failures: held?.state.errorUpdateCount ?? 0 };
+  const read = client.prefetchQuery({ queryKey, queryFn, retry: false, staleTime: aheadStaleTime });
+  // The entry exists now; its answer is still on the way.
+  const query = client.getQueryCache().find({ queryKey, exact: true });
+  if (query && !fresh) aheadStarts.set(query, before);
+  return read;
+}
+
+const homeQuery = { queryKey: keys.home(), queryFn: ops.getHome };
 
 export function useGetHome() {
   return useQuery(homeQuery);
@@ -28,12 +82,14 @@ export function useGetHome() {
 
 /**
  * Starts the home feed's read ahead of the home screen (at start-up, while fonts load); the screen
- * then shares it. On web the page may have it in already: it goes into the cache at once.
+ * then shares it. On web the page may have asked for it before the bundle ran: an answer already
+ * in goes into the cache at once, one still on its way is this read.
  */
 export function prefetchHome(client: QueryClient): void {
-  homeStartedEarly = true;
   const early = ops.takeEarlyHome();
-  if (early) client.setQueryData(keys.home(), early);
+  if (early instanceof Promise)
+    void client.prefetchQuery({ ...homeQuery, queryFn: async () => (await early) ?? ops.getHome() });
+  else if (early) client.setQueryData(keys.home(), early);
   else void client.prefetchQuery(homeQuery);
 }
 
@@ -54,60 +110,13 @@ export function useGetRating(titleId: number | null) {
   });
 }
 
-/** Per cache entry (whatever it holds): how many answers and failures it had when a press started its read. */
-const pressStarts = new WeakMap<object, { answers: number; failures: number }>();
-const PRESS_FRESH_MS = 5_000;
-
-type AnyQuery<T, D> = Query<T, Error, D, readonly unknown[]>;
-
-/**
- * The answer to a read that a press started is fresh for the screen that press opens: it was
- * fetched for that very showing, and asking again on mount read every chapter twice. Only that
- * one answer, only for a few seconds and never once invalidated; later answers follow the
- * cache's usual rule.
- */
-function pressStaleTime<T, D>(query: AnyQuery<T, D>): number {
-  const before = pressStarts.get(query);
-  const s = query.state;
-  return before !== undefined && s.dataUpdateCount === before.answers + 1 && !s.isInvalidated ? PRESS_FRESH_MS : 0;
-}
-
-/**
- * Whether the entry's last word is the failure of a read a press started a moment ago: the
- * screen that press opens shows it rather than asking again at once (a retry stays one tap
- * away). Read when the screen subscribes, not when it renders: the failure may land in between.
- */
-function retryOnMount<T, D>(query: AnyQuery<T, D>): boolean {
-  const before = pressStarts.get(query);
-  const s = query.state;
-  // (A failure marks the entry invalidated itself, so that says nothing here.)
-  const pressFailed =
-    !!before &&
-    s.status === 'error' &&
-    s.errorUpdateCount === before.failures + 1 &&
-    Date.now() - s.errorUpdatedAt < PRESS_FRESH_MS;
-  return !pressFailed;
-}
-
-/** Starts a read for a press; a second press while the first one's answer is fresh shares it. */
-function pressRead<T>(client: QueryClient, queryKey: readonly unknown[], queryFn: () => Promise<T>): Promise<void> {
-  const held = client.getQueryCache().find({ queryKey, exact: true });
-  const fresh = !!held && pressStaleTime(held) > 0 && !held.isStaleByTime(PRESS_FRESH_MS);
-  const before = { answers: held?.state.dataUpdateCount ?? 0, failures: held?.state.errorUpdateCount ?? 0 };
-  const read = client.prefetchQuery({ queryKey, queryFn, retry: false, staleTime: pressStaleTime });
-  // The entry exists now; its answer is still on the way.
-  const query = client.getQueryCache().find({ queryKey, exact: true });
-  if (query && !fresh) pressStarts.set(query, before);
-  return read;
-}
-
 export function useGetChapter(chapterId: string | undefined) {
   return useQuery({
     queryKey: keys.chapter(chapterId ?? ''),
     queryFn: () => ops.getChapter(chapterId ?? ''),
     enabled: !!chapterId,
     retry: false,
-    staleTime: pressStaleTime,
+    staleTime: aheadStaleTime,
     retryOnMount,
   });
 }
@@ -125,10 +134,10 @@ function readState<T>(client: QueryClient, key: readonly unknown[]): ReadState<T
 }
 
 /**
- * The chapter screen's two reads, started at the press that opens it rather than once the
- * screen is built: the chapter (no retry, as the screen asks), and the user detail when the cache
- * holds none yet (held data is what the screen shows at once, too). Resolves with both entries'
- * states once they have settled; the screen then shares the fetches or finds the data in.
+ * The chapter screen's two reads, started ahead of it (at the press that opens it, near the end
+ * of the chapter before it): the chapter (no retry, as the screen asks), and the user detail when
+ * the cache holds none yet (held data is what the screen shows at once, too). Resolves with both
+ * entries' states once they have settled; the screen then shares the fetches or finds the data in.
  */
 export async function prefetchChapterReads(
   client: QueryClient,
@@ -137,10 +146,53 @@ export async function prefetchChapterReads(
   const chapterKey = keys.chapter(chapterId);
   const userKey = keys.userDetail();
   await Promise.all([
-    pressRead(client, chapterKey, () => ops.getChapter(chapterId)),
-    client.getQueryData(userKey) === undefined ? pressRead(client, userKey, ops.getUserDetail) : null,
+    fetchAhead(client, chapterKey, () => ops.getChapter(chapterId)),
+    client.getQueryData(userKey) === undefined ? fetchAhead(client, userKey, ops.getUserDetail) : null,
   ]);
   return { chapter: readState(client, chapterKey), user: readState(client, userKey) };
+}
+
+/** Content read ahead and not taken by a reader within this time is let go (the user went elsewhere). */
+const CONTENT_KEEP_MS = 5 * 60_000;
+
+const contentQuery = (chapterId: number) => ({
+  queryKey: keys.chapterContent(chapterId),
+  queryFn: () => ops.getChapterContent(chapterId),
+  retry: false as const,
+  // Held content is the reader's until it takes it; nothing asks for it again meanwhile.
+  staleTime: Infinity,
+  gcTime: CONTENT_KEEP_MS,
+});
+
+/**
+ * Asks for a chapter's content ahead of its reader (at the press that opens it, near the end of
+ * the chapter before it), or finds it held or on its way; resolves with it, or null when it failed.
+ */
+export function prefetchChapterContent(client: QueryClient, chapterId: number): Promise<ChapterContent | null> {
+  return client.fetchQuery(contentQuery(chapterId)).catch(() => null);
+}
+
+/** Content read ahead and already in, for a reader's first drawing. */
+export function heldChapterContent(client: QueryClient, chapterId: number): ChapterContent | null {
+  return client.getQueryData<ChapterContent>(keys.chapterContent(chapterId)) ?? null;
+}
+
+/**
+ * The content a reader shows: what was read ahead for it (in, or still on its way), else asked for
+ * now; handed out once, so the next reader of the chapter asks again. A failure of a read made
+ * ahead a moment ago is the answer too (asking again at once would only repeat it); an older one
+ * is forgotten and the content asked for anew.
+ */
+export async function takeChapterContent(client: QueryClient, chapterId: number): Promise<ChapterContent> {
+  const key = keys.chapterContent(chapterId);
+  const held = client.getQueryState<ChapterContent>(key);
+  try {
+    if (held?.status === 'error' && held.fetchStatus === 'idle' && Date.now() - held.errorUpdatedAt < AHEAD_FRESH_MS)
+      throw held.error;
+    return await client.fetchQuery(contentQuery(chapterId));
+  } finally {
+    client.removeQueries({ queryKey: key, exact: true });
+  }
 }
 
 /**
@@ -151,7 +203,7 @@ export function useGetUserDetail(options: { retry?: boolean } = {}) {
   return useQuery({
     queryKey: keys.userDetail(),
     queryFn: ops.getUserDetail,
-    staleTime: pressStaleTime,
+    staleTime: aheadStaleTime,
     retryOnMount,
     ...(options.retry ? {} : { retry: false }),
   });

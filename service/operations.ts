@@ -2,7 +2,7 @@
  * Every operation of the service, each with its record. Bodies list their members in the
  * order the service documents them.
  */
-import { send, sendDeleteAccount, takeSettledEarlyAnswer } from './client';
+import { send, sendDeleteAccount, takeEarlyAnswer } from './client';
 import { encodeValue, queryString } from './encode';
 import {
   decodeAuthResult,
@@ -43,10 +43,15 @@ export async function getHome(): Promise<HomeFeed> {
   return decodeHomeFeed(await send('GET', 'app/home'));
 }
 
-/** The home feed the web page asked for before the bundle ran, when it is in and usable; else null. */
-export function takeEarlyHome(): HomeFeed | null {
-  const body = takeSettledEarlyAnswer('app/home');
-  return body === null ? null : decodeHomeFeed(body);
+/**
+ * The home feed the web page asked for before the bundle ran: the feed when it is in and usable, its
+ * promise while it is on its way (null when it then fails), or null when the page asked for none.
+ */
+export function takeEarlyHome(): HomeFeed | Promise<HomeFeed | null> | null {
+  const early = takeEarlyAnswer('app/home');
+  if (!early) return null;
+  if ('body' in early) return decodeHomeFeed(early.body);
+  return early.later.then((body) => (body === null ? null : decodeHomeFeed(body)));
 }
 
 export async function getManga(titleId: Id): Promise<MangaDetail> {

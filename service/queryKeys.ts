@@ -8,6 +8,7 @@ export const queryKeys = {
   getManga: 'getManga',
   getRating: 'getRating',
   getChapter: 'getChapter',
+  getChapterContent: 'getChapterContent',
   getUserDetail: 'getUserDetail',
   getIsSubbed: 'getIsSubbed',
   getChapterComments: 'getChapterComments',
@@ -27,6 +28,11 @@ export const keys = {
   allChapters: () => [queryKeys.getChapter] as const,
   /** Chapter id as the route gives it: a text. */
   chapter: (chapterId: string) => [queryKeys.getChapter, chapterId] as const,
+  /**
+   * A chapter's content as its reader fetches it: a number, like the reader's chapter id. Only
+   * reads made ahead of the reader leave it in the cache, and the reader takes it once.
+   */
+  chapterContent: (chapterId: number) => [queryKeys.getChapterContent, chapterId] as const,
   userDetail: () => [queryKeys.getUserDetail] as const,
   isSubbed: (titleId: number) => [queryKeys.getIsSubbed, titleId] as const,
   /** Chapter id as a number, so the overlay and the comments sheet meet one entry. */

@@ -1,17 +1,17 @@
 /**
- * The chapter content a reader shows. It is asked for directly, not through the query cache,
- * and belongs to the reader: an answer that arrives after the reader has closed, or after it
- * has moved on to another chapter, is dropped. A failure is logged and reported, so the reader
- * can stop showing that it waits; it is not asked for again.
+ * The chapter content a reader shows. It belongs to the reader: it takes what was read ahead for
+ * it (a cache entry, handed out once) or asks itself, and an answer that arrives after the reader
+ * has closed, or after it has moved on to another chapter, is dropped. A failure is logged and
+ * reported, so the reader can stop showing that it waits; it is not asked for again.
  */
+import { useQueryClient } from '@tanstack/react-query';
 import { useLayoutEffect, useRef, useState } from 'react';
 
+import { heldChapterContent, takeChapterContent } from '@/service/hooks';
 import { debugLog } from '@/service/log';
-import { getChapterContent } from '@/service/operations';
 import type { ChapterContent } from '@/service/records';
 
 import { failureText } from './contentLog';
-import { takeStartedContent } from './opening';
 
 export type ContentOptions = {
   /**
@@ -29,7 +29,9 @@ export type ChapterContentState = {
 };
 
 export function useChapterContent(chapterId: number, { followId }: ContentOptions): ChapterContentState {
-  const [content, setContent] = useState<ChapterContent | null>(null);
+  const client = useQueryClient();
+  // Content read ahead and already in is drawn in the reader's very first frame.
+  const [content, setContent] = useState<ChapterContent | null>(() => heldChapterContent(client, chapterId));
   const [failedId, setFailedId] = useState<number | null>(null);
   const firstId = useRef(chapterId);
   const id = followId ? chapterId : firstId.current;
@@ -39,8 +41,7 @@ export function useChapterContent(chapterId: number, { followId }: ContentOption
   // for a later task.
   useLayoutEffect(() => {
     let live = true;
-    // The request the press started, when it did (./opening); otherwise the reader's own.
-    (takeStartedContent(id) ?? getChapterContent(id)).then(
+    takeChapterContent(client, id).then(
       (answer) => {
         if (live) setContent(answer);
       },
@@ -52,7 +53,7 @@ export function useChapterContent(chapterId: number, { followId }: ContentOption
     return () => {
       live = false;
     };
-  }, [id]);
+  }, [client, id]);
 
   return { content, failed: failedId === id };
 }

@@ -3,8 +3,14 @@
  */
 // The client against a real HTTP server on loopback that records what arrives, so
 // encoding and header faults that a mocked adapter would hide show up here.
+import type { QueryClient } from '@tanstack/react-query';
+import { waitFor } from '@testing-library/react-native';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+import { createTestQueryClient } from '@/test-utils';
+
+import { keys } from '../queryKeys';
 
 type Seen = { method: string; path: string; query: string; headers: IncomingHttpHeaders; body: string };
 
@@ -339,29 +345,53 @@ describe('the platform request', () => {
 });
 
 describe("the page's early home request", () => {
-  type Early = { t: number; url?: string; answer?: Promise<{ status: number; text: string } | null> };
+  type Answer = { status: number; text: string } | null;
+  type Early = { t: number; url?: string; answer?: Promise<Answer>; settled?: Answer };
   const g = globalThis as { __earlyHome?: Early };
   afterEach(() => delete g.__earlyHome);
 
-  /** A run whose page script has stamped it and, optionally, already asked for the feed. */
-  function runWithEarly(answer: { status: number; text: string } | null | 'refused') {
+  /**
+   * A run whose page script has stamped it and asked for the feed; `settled` says whether its
+   * answer was in before the bundle ran (the script keeps it beside its promise).
+   */
+  function runWithEarly(answer: Answer | 'refused', { settled = false } = {}) {
     const t = 1700000000123;
     g.__earlyHome = { t, url: `${origin}api/app/home?t=${t}` };
     g.__earlyHome.answer = answer === 'refused' ? Promise.reject(new TypeError('refused')) : Promise.resolve(answer);
-    return freshRun();
+    if (settled) g.__earlyHome.settled = answer === 'refused' ? null : answer;
+    const run = freshRun();
+    let hooks!: typeof import('../hooks');
+    jest.isolateModules(() => {
+      jest.doMock('../operations', () => run.ops);
+      hooks = require('../hooks');
+    });
+    return { ...run, hooks, cache: createTestQueryClient() };
   }
 
   const feed = JSON.stringify({ newReleases: [{ id: 3, name: 'A' }] });
+  const home = (cache: QueryClient) => cache.getQueryData<{ newReleases: { id: number }[] }>(keys.home());
 
-  it('is taken as the first getHome, and the run keeps its stamp for every later request', async () => {
+  it('keeps its stamp for every later request of the run', async () => {
     const { ops, client } = runWithEarly({ status: 200, text: feed });
     expect(client.runStamp).toBe(1700000000123);
-    await expect(ops.getHome()).resolves.toMatchObject({ newReleases: [{ id: 3, name: 'A' }] });
-    expect(seen).toHaveLength(0);
-    // Handed out once: the next read of the feed goes to the service, with the same stamp.
-    await ops.getHome();
     await ops.getRating(7);
-    expect(seen.map((r) => r.query)).toEqual(['t=1700000000123', 'mangaId=7&t=1700000000123']);
+    expect(seen.map((r) => r.query)).toEqual(['mangaId=7&t=1700000000123']);
+  });
+
+  it.each([
+    ['already in', true],
+    ['still on its way', false],
+  ])('%s, it is the home feed read ahead, once, and nothing is sent for it', async (_case, settled) => {
+    const { ops, hooks, cache } = runWithEarly({ status: 200, text: feed }, { settled });
+    hooks.prefetchHome(cache);
+    // In the cache at once when it was in: a screen built in the same task finds it.
+    if (settled) expect(home(cache)).toMatchObject({ newReleases: [{ id: 3, name: 'A' }] });
+    await waitFor(() => expect(home(cache)).toMatchObject({ newReleases: [{ id: 3, name: 'A' }] }));
+    expect(seen).toHaveLength(0);
+    // Handed out once, and never inside the client: a read of the feed goes to the service.
+    expect(ops.takeEarlyHome()).toBeNull();
+    await ops.getHome();
+    expect(seen.map((r) => `${r.path}?${r.query}`)).toEqual(['/api/app/home?t=1700000000123']);
   });
 
   it.each([
@@ -371,54 +401,19 @@ describe("the page's early home request", () => {
     ['without an answer', null],
     ['refused', 'refused' as const],
   ])('%s: the feed is fetched as usual', async (_case, early) => {
-    const { ops } = runWithEarly(early);
-    answer = { status: 200, body: feed };
-    await expect(ops.getHome()).resolves.toMatchObject({ newReleases: [{ id: 3 }] });
-    expect(seen.map((r) => `${r.path}?${r.query}`)).toEqual(['/api/app/home?t=1700000000123']);
-  });
-
-  it('serves only the very request it made', async () => {
-    const { ops } = runWithEarly({ status: 200, text: feed });
-    await ops.getCategories();
-    expect(seen).toHaveLength(1);
-    await ops.getHome();
-    expect(seen).toHaveLength(1);
-  });
-
-  describe('already in when the bundle runs', () => {
-    /** The page script keeps the answer it got beside its promise. */
-    function settled(answer: { status: number; text: string } | null) {
-      const run = runWithEarly(answer);
-      (g.__earlyHome as Early & { settled?: unknown }).settled = answer;
-      return run;
-    }
-
-    it('is handed over at once, decoded, and only once', async () => {
-      const { ops } = settled({ status: 200, text: feed });
-      expect(ops.takeEarlyHome()).toMatchObject({ newReleases: [{ id: 3, name: 'A' }] });
-      expect(ops.takeEarlyHome()).toBeNull();
-      // Taken: the next read of the feed goes to the service.
-      await ops.getHome();
-      expect(seen.map((r) => r.path)).toEqual(['/api/app/home']);
-    });
-
-    it.each([
-      ['failed', { status: 500, text: '{"message":"x"}' }],
-      ['not JSON', { status: 200, text: '<html>' }],
-      ['without an answer', null],
-    ])('%s: nothing is handed over, and the feed is fetched as usual', async (_case, early) => {
-      const { ops } = settled(early);
-      expect(ops.takeEarlyHome()).toBeNull();
+    for (const settled of [true, false]) {
+      seen = [];
+      const { hooks, cache } = runWithEarly(early, { settled });
       answer = { status: 200, body: feed };
-      await expect(ops.getHome()).resolves.toMatchObject({ newReleases: [{ id: 3 }] });
-      expect(seen).toHaveLength(1);
-    });
+      hooks.prefetchHome(cache);
+      await waitFor(() => expect(home(cache)).toMatchObject({ newReleases: [{ id: 3 }] }));
+      expect(seen.map((r) => `${r.path}?${r.query}`)).toEqual(['/api/app/home?t=1700000000123']);
+    }
+  });
 
-    it('not in yet: nothing at once, and getHome still takes the request on its way', async () => {
-      const { ops } = runWithEarly({ status: 200, text: feed });
-      expect(ops.takeEarlyHome()).toBeNull();
-      await expect(ops.getHome()).resolves.toMatchObject({ newReleases: [{ id: 3 }] });
-      expect(seen).toHaveLength(0);
-    });
+  it('is taken only for the home feed', () => {
+    const { ops } = runWithEarly({ status: 200, text: feed });
+    g.__earlyHome!.url = `${origin}api/app/categories?t=1700000000123`;
+    expect(ops.takeEarlyHome()).toBeNull();
   });
 });

@@ -1,6 +1,8 @@
 import { act, waitFor } from '@testing-library/react-native';
 
-import { chapterOpener, takeStartedContent } from '@/features/reader/opening';
+import { chapterOpener } from '@/features/reader/opening';
+import { ServiceFailure } from '@/service/client';
+import { heldChapterContent, takeChapterContent } from '@/service/hooks';
 import * as ops from '@/service/operations';
 import { createTestQueryClient, resetModuleMocks } from '@/test-utils';
 
@@ -13,8 +15,8 @@ const api = jest.mocked(ops);
 const runOut = () => act(() => jest.advanceTimersByTimeAsync(0));
 
 beforeEach(() => {
-  // The press keeps what it started for a minute: on jest's clock, that minute holds no worker
-  // open after the tests.
+  // What a press started is kept for a while: on jest's clock, that while holds no worker open
+  // after the tests.
   jest.useFakeTimers();
   resetModuleMocks(api);
   api.getChapter.mockResolvedValue(chapterDetail());
@@ -59,16 +61,50 @@ describe('the reads a press starts', () => {
 });
 
 describe('what a press started', () => {
-  // (Chapters no other test here opens: what a press started outlives its test.)
-  it('goes to the reader that comes for it, once, and to none after a minute without one', async () => {
-    chapterOpener(createTestQueryClient())('/chapter/41');
+  // (Chapters no other test here opens.)
+  it('goes to the reader that comes for it, once, and is let go when no reader comes', async () => {
+    const client = createTestQueryClient();
+    chapterOpener(client)('/chapter/41');
     await waitFor(() => expect(api.getChapterContent).toHaveBeenCalledWith(41));
-    expect(takeStartedContent(41)).not.toBeNull();
-    expect(takeStartedContent(41)).toBeNull();
+    await expect(takeChapterContent(client, 41)).resolves.toEqual(pages([[800, 1200]]));
+    // Taken: the next reader of the chapter asks again.
+    await takeChapterContent(client, 41);
+    expect(api.getChapterContent).toHaveBeenCalledTimes(2);
 
-    chapterOpener(createTestQueryClient())('/chapter/42');
+    chapterOpener(client)('/chapter/42');
     await waitFor(() => expect(api.getChapterContent).toHaveBeenCalledWith(42));
-    await act(() => jest.advanceTimersByTimeAsync(60_000));
-    expect(takeStartedContent(42)).toBeNull();
+    await runOut();
+    expect(heldChapterContent(client, 42)).not.toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(5 * 60_000));
+    expect(heldChapterContent(client, 42)).toBeNull();
+  });
+
+  it.each([
+    ['a VIP chapter for a reader without VIP', () => api.getChapter.mockResolvedValue(chapterDetail({ isVip: true }))],
+    ['a signed-out reader', () => api.getUserDetail.mockRejectedValue(new ServiceFailure('answer', 401, null))],
+    ['a chapter that is not found', () => api.getChapter.mockRejectedValue(new ServiceFailure('answer', 404, null))],
+  ])('asks nothing more than the screen’s own reads for %s', async (_case, arrange) => {
+    arrange();
+    chapterOpener(createTestQueryClient())('/chapter/43');
+    await waitFor(() => expect(api.getChapter).toHaveBeenCalled());
+    await runOut();
+    expect(api.getChapterContent).not.toHaveBeenCalled();
+  });
+
+  it('a failure it met a moment ago is the reader’s answer; an older one is asked again', async () => {
+    const client = createTestQueryClient();
+    api.getChapterContent.mockRejectedValueOnce(new ServiceFailure('answer', 500, null));
+    chapterOpener(client)('/chapter/44');
+    await waitFor(() => expect(api.getChapterContent).toHaveBeenCalledTimes(1));
+    await runOut();
+    await expect(takeChapterContent(client, 44)).rejects.toMatchObject({ status: 500 });
+    expect(api.getChapterContent).toHaveBeenCalledTimes(1);
+
+    api.getChapterContent.mockRejectedValueOnce(new ServiceFailure('answer', 500, null));
+    chapterOpener(client)('/chapter/45');
+    await waitFor(() => expect(api.getChapterContent).toHaveBeenCalledTimes(2));
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    await expect(takeChapterContent(client, 45)).resolves.toEqual(pages([[800, 1200]]));
+    expect(api.getChapterContent).toHaveBeenCalledTimes(3);
   });
 });

@@ -1,9 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { ServiceFailure } from '@/service/client';
 import * as ops from '@/service/operations';
 import type { ChapterContent } from '@/service/records';
-import { deferred, resetModuleMocks } from '@/test-utils';
+import { deferred, Providers, resetModuleMocks } from '@/test-utils';
 
 import { useChapterContent } from '../useChapterContent';
 import { novel } from './fixtures';
@@ -12,6 +13,8 @@ jest.mock('@/service/operations');
 const api = jest.mocked(ops);
 
 beforeEach(() => resetModuleMocks(api));
+
+const wrapper = ({ children }: { children: ReactElement }) => <Providers>{children}</Providers>;
 
 function open(id: number, followId: boolean) {
   const answers = new Map<unknown, ReturnType<typeof deferred<ChapterContent>>>();
@@ -22,6 +25,7 @@ function open(id: number, followId: boolean) {
   });
   const hook = renderHook(({ chapterId }: { chapterId: number }) => useChapterContent(chapterId, { followId }), {
     initialProps: { chapterId: id },
+    wrapper,
   });
   return { hook, answer: (asked: number, html: string) => act(async () => answers.get(asked)!.resolve(novel(html))) };
 }
@@ -51,7 +55,7 @@ describe('the chapter content hook', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const failed = deferred<ChapterContent>();
     api.getChapterContent.mockReturnValue(failed.promise);
-    const hook = renderHook(() => useChapterContent(5, { followId: true }));
+    const hook = renderHook(() => useChapterContent(5, { followId: true }), { wrapper });
     await act(async () => failed.reject(new ServiceFailure('answer', 403, { message: 'VIP' })));
     hook.rerender({});
     expect(log).toHaveBeenCalledWith('error: chapter content 5 failed: 403');
