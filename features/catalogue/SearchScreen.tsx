@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { coverUrl } from '@/service/files';
 import { searchMangas } from '@/service/operations';
 import type { Manga } from '@/service/records';
-import { targetBox } from '@/ui/a11y';
+import { targetBox, TOUCH_TARGET } from '@/ui/a11y';
 import { AntDesign, Entypo } from '@/ui/iconSets';
 import { AppLink, back } from '@/ui/navigation';
 import { colors, fontSize, spacing } from '@/ui/theme';
@@ -142,7 +142,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: 'grey',
   },
-  input: { flex: 1, fontSize: fontSize._2xl, color: colors.text, paddingVertical: spacing.xs },
+  // A finger's target like every control: the text alone made the box 31 px tall.
+  input: { flex: 1, minHeight: TOUCH_TARGET, fontSize: fontSize._2xl, color: colors.text, paddingVertical: spacing.xs },
   listContent: { paddingVertical: spacing.md },
   emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { color: colors.text, textAlign: 'center' },

@@ -5,7 +5,15 @@
  */
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ServiceFailure } from '@/service/client';
@@ -15,11 +23,10 @@ import type { Category, Chapter, Manga, StaffEntry } from '@/service/records';
 import { TOUCH_TARGET } from '@/ui/a11y';
 import { Entypo } from '@/ui/iconSets';
 import { windowHeight, windowWidth } from '@/ui/metrics';
-import { AppLink, back, useOnFocus } from '@/ui/navigation';
+import { AppLink, back, canGoBack, replace, useOnFocus } from '@/ui/navigation';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { ErrorScreen } from '@/widgets/ErrorScreen';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
-import { NotFoundView } from '@/widgets/NotFoundView';
 import { Picture } from '@/widgets/Picture';
 
 import ChapterList from './ChapterList';
@@ -74,13 +81,22 @@ function gradientStops(width = windowWidth, height = windowHeight): [number, num
   return [0, Math.min(1 / 3, factsTop * 0.5), Math.min(2 / 3, factsTop * 0.75), factsTop, 1];
 }
 
+/** How far the page scrolls before the back control gets its bar. */
+const SCROLLED_PAST = 24;
+/** The back control's bar, under the top inset: the control and its margins. */
+const TOP_BAR = TOUCH_TARGET + 12;
+
 type Props = { id?: string };
 
 export default function MangaScreen({ id }: Props) {
   const titleId = typeof id === 'string' && id !== '' ? id : undefined;
   const entry = useGetManga(titleId);
   const [panelShown, setPanelShown] = useState(false);
+  const [scrolled, setScrolled] = useState(false);
   const insets = useSafeAreaInsets();
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setScrolled(e.nativeEvent.contentOffset.y > SCROLLED_PAST);
+  }, []);
 
   // Reading changes the read marks, and with them the read button and the highlighted rows:
   // coming back from a chapter of this title asks for the record again, keeping what is shown.
@@ -101,7 +117,7 @@ export default function MangaScreen({ id }: Props) {
       accessibilityRole="button"
       accessibilityLabel="Буцах"
       style={[styles.back, { top: insets.top + 6 }]}
-      onPress={back}
+      onPress={goBack}
     >
       <Entypo name="chevron-thin-left" size={24} color={colors.text} />
       <Text style={styles.backText}>Буцах</Text>
@@ -115,7 +131,12 @@ export default function MangaScreen({ id }: Props) {
     // The service knows no such title, or refuses the id as no id at all (400): "/manga/ChapterList"
     // was once a file of the route tree.
     if (entry.error instanceof ServiceFailure && (entry.error.status === 404 || entry.error.status === 400))
-      return <NotFoundView />;
+      return (
+        <View style={styles.screen}>
+          <TitleNotFound />
+          {backControl}
+        </View>
+      );
     return (
       <View style={styles.screen}>
         <ErrorScreen error={entry.error} onRetry={() => void refetch()} retrying={entry.isFetching} />
@@ -134,7 +155,12 @@ export default function MangaScreen({ id }: Props) {
 
   return (
     <View style={styles.screen}>
-      <ScrollView style={styles.screen} showsVerticalScrollIndicator={false}>
+      <ScrollView
+        style={styles.screen}
+        showsVerticalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+      >
         <View>
           <Picture
             source={{ uri: coverUrl(manga.coverImage) }}
@@ -182,37 +208,74 @@ export default function MangaScreen({ id }: Props) {
           </ScrollView>
         </View>
 
-        <View style={styles.buttons}>
-          <AppLink target="/" style={styles.button}>
-            <Text style={styles.buttonText}>Нүүр</Text>
-          </AppLink>
-          {button.target === '#' ? (
-            // A title without chapters has nothing to open: the button says so by being off.
-            <View
-              accessible
-              accessibilityRole="button"
-              accessibilityLabel={button.label}
-              accessibilityState={{ disabled: true }}
-              aria-disabled
-              style={[styles.button, styles.readButton, styles.readButtonOff]}
-            >
-              <Text style={styles.buttonText}>{button.label}</Text>
-            </View>
-          ) : (
-            <AppLink target={button.target} onPressIn={onOpenChapter} style={[styles.button, styles.readButton]}>
-              <Text style={styles.buttonText}>{button.label}</Text>
-            </AppLink>
-          )}
-        </View>
-
         <ChapterList detail={entry.data} onOpenChapter={onOpenChapter} />
-        <View style={{ height: insets.bottom }} />
       </ScrollView>
 
+      {/* The read action stays in view however small the phone: the facts and the cover alone
+          took the first screen of a 360×640 one. Below the list, not over it. */}
+      <View style={[styles.readBar, { paddingBottom: insets.bottom + spacing.md }]}>
+        <Text style={styles.count}>{`${manga.chapters.length} бүлэг`}</Text>
+        <AppLink target="/" style={[styles.button, styles.homeButton]}>
+          <Text style={styles.buttonText}>Нүүр</Text>
+        </AppLink>
+        {button.target === '#' ? (
+          // A title without chapters has nothing to open: the button says so by being off.
+          <View
+            accessible
+            accessibilityRole="button"
+            accessibilityLabel={button.label}
+            accessibilityState={{ disabled: true }}
+            aria-disabled
+            style={[styles.button, styles.readButton, styles.readButtonOff]}
+          >
+            <Text style={styles.buttonText}>{button.label}</Text>
+          </View>
+        ) : (
+          <AppLink target={button.target} onPressIn={onOpenChapter} style={[styles.button, styles.readButton]}>
+            <Text style={styles.buttonText}>{button.label}</Text>
+          </AppLink>
+        )}
+      </View>
+
+      {/* Scrolled, the back control gets a bar of its own, so the content passes under the bar
+          instead of showing round the floating control. */}
+      {scrolled ? (
+        <View
+          style={[styles.topBar, { height: insets.top + TOP_BAR }]}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        >
+          <Text style={styles.topBarName} numberOfLines={1}>
+            {manga.name ?? ''}
+          </Text>
+        </View>
+      ) : null}
       {backControl}
       {panelShown && <DescriptionModal detail={entry.data} onClose={() => setPanelShown(false)} />}
     </View>
   );
+}
+
+/** A title the service does not know: said in the page's own words, with the ways on. */
+function TitleNotFound() {
+  return (
+    <View style={styles.notFound}>
+      <Text style={styles.notFoundTitle} accessibilityRole="header">
+        Гаргалт олдсонгүй
+      </Text>
+      <Text style={styles.notFoundText}>Энэ гаргалт устсан эсвэл холбоос буруу байна.</Text>
+      <AppLink target="/" style={[styles.button, styles.readButton, styles.notFoundHome]}>
+        <Text style={styles.buttonText}>Нүүр хуудас руу</Text>
+      </AppLink>
+    </View>
+  );
+}
+
+/** Opened from a link outside the app there is nothing to go back to: back then leads home. */
+function goBack() {
+  if (canGoBack()) back();
+  else replace('/');
 }
 
 type StaffLineProps = { heading: string; entries: StaffEntry[]; typePrefix: string; titlePrefix: string };
@@ -243,7 +306,7 @@ function StaffLine({ heading, entries, typePrefix, titlePrefix }: StaffLineProps
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000' },
   cover: { width: windowWidth, height: 0.6 * windowHeight },
-  facts: { marginTop: -0.4 * windowWidth, paddingHorizontal: 14, gap: spacing.xs },
+  facts: { marginTop: -0.4 * windowWidth, marginBottom: 18, paddingHorizontal: 14, gap: spacing.xs },
   name: { color: colors.text, fontSize: fontSize._4xl, fontWeight: '600', marginBottom: spacing.xs },
   line: { color: colors.text, fontSize: fontSize.md },
   staff: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
@@ -261,9 +324,19 @@ const styles = StyleSheet.create({
   more: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: TOUCH_TARGET },
   moreText: { color: colors.text, fontSize: fontSize.md },
   tags: { gap: spacing.xl },
-  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: 18 },
+  readBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingTop: spacing.md,
+    paddingHorizontal: spacing.xl,
+    backgroundColor: colors.screenBackground,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#4a4a4d',
+  },
+  count: { color: colors.secondaryText, fontSize: fontSize.sm, minWidth: 56 },
+  homeButton: { minWidth: 80, paddingHorizontal: spacing.xl },
   button: {
-    width: 0.45 * windowWidth,
     borderRadius: radius.pill,
     borderWidth: 2,
     borderColor: colors.accent,
@@ -272,7 +345,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  readButton: { backgroundColor: colors.accent },
+  readButton: { flex: 1, backgroundColor: colors.accent, paddingHorizontal: spacing.xl },
   readButtonOff: { backgroundColor: 'transparent', borderColor: colors.secondaryText },
   buttonText: { color: colors.text, fontSize: fontSize.lg, textAlign: 'center' },
   // A chip of the theme background, so the control stays legible over any cover and over the
@@ -291,4 +364,23 @@ const styles = StyleSheet.create({
     zIndex: 5,
   },
   backText: { color: colors.text, fontSize: fontSize.lg },
+  topBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    justifyContent: 'flex-end',
+    paddingBottom: 6 + (TOUCH_TARGET - 22) / 2,
+    paddingLeft: 120,
+    paddingRight: spacing._2xl,
+    backgroundColor: 'rgba(0, 0, 0, 0.94)',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#3a3a3d',
+    zIndex: 4,
+  },
+  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.xl, padding: spacing._3xl },
+  notFoundTitle: { color: colors.text, fontSize: fontSize._3xl, fontWeight: 'bold', textAlign: 'center' },
+  notFoundText: { color: colors.secondaryText, fontSize: fontSize.md, textAlign: 'center' },
+  notFoundHome: { flex: 0, minWidth: 200, marginTop: spacing.xl },
+  topBarName: { color: colors.text, fontSize: fontSize.lg, fontWeight: '600' },
 });
