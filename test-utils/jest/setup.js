@@ -23,3 +23,18 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// The query cache's own timers (an unused entry dropped after five minutes, a stale time) must not
+// hold a test worker open once its tests are done: a test that built the app's own client and left
+// entries in it kept its worker alive for five minutes, and jest then forced it to exit. Unref'd,
+// they still fire (on jest's fake clock too) while the tests run.
+const unref = (id) => {
+  if (id && typeof id.unref === 'function') id.unref();
+  return id;
+};
+require('@tanstack/query-core').timeoutManager.setTimeoutProvider({
+  setTimeout: (callback, delay) => unref(setTimeout(callback, delay)),
+  clearTimeout: (id) => clearTimeout(id),
+  setInterval: (callback, delay) => unref(setInterval(callback, delay)),
+  clearInterval: (id) => clearInterval(id),
+});
