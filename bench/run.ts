@@ -588,7 +588,11 @@ function pairRow<T extends { ok: boolean }>(
     app: fmt(median(a)),
     against: `${fmt(median(b))} ${againstName}`,
     ratio,
-    spread: same ? { none: `${kind === 'size' ? 'bytes' : 'elements'}: the same in all ${ok.length} pairs` } : spread,
+    spread: same
+      ? {
+          none: `${kind === 'size' ? 'bytes' : 'elements'}: ${ok.length === 1 ? 'one pair' : `the same in all ${ok.length} pairs`}`,
+        }
+      : spread,
     goal,
     met: meets(goal, ratio),
   };

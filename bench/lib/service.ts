@@ -33,6 +33,8 @@ export async function startService(opts: {
       // one address: the long-chapter runs sign in at once, which the sign-in lock counts as a burst.
       RATE_LIMITS: 'off',
       SIGNIN_MAX_FAILURES: '0',
+      // The comments row is about the sheet with 3,000 comments: the service must list them all.
+      COMMENT_LIST_MAX: '10000',
     },
     path: 'api/app/home?t=1',
     timeoutMs: 30_000,
