@@ -3,13 +3,22 @@ import { onlineManager, QueryClient, type DefaultOptions } from '@tanstack/react
 import { ServiceFailure } from '@/service/client';
 import { subscribeConnection } from '@/ui/platform/connectionState';
 
+const RETRIES = 2;
+
+/** Whether a read that failed `failures` times is tried again: no answer, or the service failing (5xx). */
+function retryHiccups(failures: number, error: unknown): boolean {
+  if (failures >= RETRIES) return false;
+  return !(error instanceof ServiceFailure && error.kind === 'answer' && error.status !== null && error.status < 500);
+}
+
 /**
  * One cache per run. Default policy: two retries with the library's exponential back-off
  * (about 1 s, then 2 s), since a failed read on a phone is most often a passing network
- * hiccup. Window focus and reconnection do not refetch held data by themselves: screens fetch
- * when they are shown and when an invalidation says so; only reads left in error by the
- * network are asked again when it returns (`refetchWhenBackOnline`). Unused entries are
- * dropped after five minutes.
+ * hiccup; a refusal by the service (4xx: a title it does not know) is its final word, and a
+ * screen shows it at once instead of after a spinner of three seconds. Window focus and
+ * reconnection do not refetch held data by themselves: screens fetch when they are shown and
+ * when an invalidation says so; only reads left in error by the network are asked again when
+ * it returns (`refetchWhenBackOnline`). Unused entries are dropped after five minutes.
  *
  * Network mode "always": the library's default holds every request back while the device
  * reports itself offline, so a read stayed pending (a spinner for ever) and a mutation never
@@ -22,7 +31,7 @@ export function createQueryClient(overrides: DefaultOptions = {}): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {
-        retry: 2,
+        retry: retryHiccups,
         staleTime: 0,
         gcTime: 5 * 60 * 1000,
         refetchOnWindowFocus: false,

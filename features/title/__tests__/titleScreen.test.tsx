@@ -3,7 +3,7 @@ import { renderRouter } from 'expo-router/testing-library';
 
 import { ServiceFailure } from '@/service/client';
 import * as ops from '@/service/operations';
-import { decodeHomeFeed, decodeMangaDetail, decodeUserDetail } from '@/service/records';
+import { decodeHomeFeed, decodeMangaDetail } from '@/service/records';
 import { createTestQueryClient, renderRoutes, renderWithProviders } from '@/test-utils';
 import { back } from '@/ui/navigation';
 
@@ -241,43 +241,46 @@ describe('paths that were once component files of the route tree', () => {
   // The whole app is built here, and its start-up asks for the home feed ahead of the home screen.
   beforeEach(() => mocked.getHome.mockResolvedValue(decodeHomeFeed({})));
 
-  // The development service refuses an id that is no number (400); a service may also just not know it (404).
-  it.each(
-    [
-      '/manga/ChapterList',
-      '/manga/DescriptionModal',
-      '/manga/MangaRating',
-      '/manga/MangaSub',
-      '/manga/MangaScreen',
-    ].flatMap((path) => [
-      [path, 400, 'Дугаар буруу байна.'],
-      [path, 404, 'Гаргалт олдсонгүй.'],
-    ]),
-  )('%s asks the service, which answers %i, and shows the not-found screen', async (path, status, message) => {
-    mocked.getManga.mockRejectedValue(new ServiceFailure('answer', status as number, { message }));
+  /** Turns of the clock until `text` shows: the root waits for its fonts, a screen for its reads. */
+  async function until(text: string) {
+    for (let i = 0; i < 10 && !screen.queryByText(text); i++) await act(() => jest.advanceTimersByTimeAsync(1_000));
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+
+  // Those names are no ids: the route shows the not-found screen and asks the service nothing.
+  it.each([
+    '/manga/ChapterList',
+    '/manga/DescriptionModal',
+    '/manga/MangaRating',
+    '/manga/MangaSub',
+    '/manga/MangaScreen',
+    '/chapter/ChapterImages',
+    '/chapter/LongImage',
+    '/chapter/NovelDisplay',
+    '/chapter/Overlay',
+  ])('%s shows the not-found screen without asking the service', async (path) => {
     renderRouter('./routes', { initialUrl: path });
-    // The cache tries a failed read twice more before it settles in error.
-    for (let i = 0; i < 10 && !screen.queryByText("This screen doesn't exist."); i++) {
-      await act(() => jest.advanceTimersByTimeAsync(1_000));
-    }
-    expect(screen.getByText("This screen doesn't exist.")).toBeTruthy();
-    expect(mocked.getManga).toHaveBeenCalledWith(path.slice('/manga/'.length));
+    await until("This screen doesn't exist.");
+    expect(mocked.getManga).not.toHaveBeenCalled();
+    expect(mocked.getChapter).not.toHaveBeenCalled();
   });
 
-  it.each(['/chapter/ChapterImages', '/chapter/LongImage', '/chapter/NovelDisplay', '/chapter/Overlay'])(
-    '%s shows that the chapter is not found, with a way back',
-    async (path) => {
-      mocked.getUserDetail.mockResolvedValue(decodeUserDetail({ user: { id: 1, email: 'a@b.mn' } }));
-      mocked.getChapter.mockRejectedValue(new ServiceFailure('answer', 404, { message: 'Бүлэг олдсонгүй.' }));
-      renderRouter('./routes', { initialUrl: path });
-      // The root waits for its fonts, then the chapter screen for its reads: a few turns.
-      for (let i = 0; i < 10 && !screen.queryByText('Бүлэг олдсонгүй'); i++) {
-        await act(() => jest.advanceTimersByTimeAsync(1_000));
-      }
-      expect(screen.getByText('Бүлэг олдсонгүй')).toBeTruthy();
-      expect(screen.getByText('Буцах')).toBeTruthy();
-    },
-  );
+  // An id the service refuses (400) or does not know (404) is the title page's own business.
+  it.each([
+    [400, 'Дугаар буруу байна.'],
+    [404, 'Гаргалт олдсонгүй.'],
+  ])('a title id the service answers %i for: the title page says so, with back and home', async (status, message) => {
+    mocked.getManga.mockRejectedValue(new ServiceFailure('answer', status, { message }));
+    renderRouter('./routes', { initialUrl: '/manga/987654' });
+    await until('Гаргалт олдсонгүй');
+    expect(mocked.getManga).toHaveBeenCalledWith('987654');
+    // A refusal is the service's last word: asked once, not after a spinner of retries.
+    expect(mocked.getManga).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Буцах' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('link', { name: 'Нүүр хуудас руу' }));
+    await act(() => jest.advanceTimersByTimeAsync(1_000));
+    expect(screen).toHavePathname('/');
+  });
 
   it('/login/SocialLogin is no route at all', async () => {
     renderRouter('./routes', { initialUrl: '/login/SocialLogin' });
