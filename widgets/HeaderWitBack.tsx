@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { targetBox } from '@/ui/a11y';
 import { Entypo } from '@/ui/iconSets';
-import { back } from '@/ui/navigation';
+import { back, canGoBack, replace } from '@/ui/navigation';
 import { colors, fontSize, spacing } from '@/ui/theme';
 
 /** A title bar with a back chevron. The invisible twin on the right keeps the title centred. */
@@ -11,7 +11,7 @@ export function HeaderWitBack({ title }: { title: string }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.row, { marginTop: insets.top }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Буцах" onPress={back} style={targetBox}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Буцах" onPress={backOrHome} style={targetBox}>
         <Entypo name="chevron-thin-left" size={22} color={colors.text} />
       </Pressable>
       <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
@@ -22,6 +22,12 @@ export function HeaderWitBack({ title }: { title: string }) {
       </View>
     </View>
   );
+}
+
+/** A screen opened from a link outside the app has nothing below it: back leads home instead. */
+function backOrHome() {
+  if (canGoBack()) back();
+  else replace('/');
 }
 
 const styles = StyleSheet.create({

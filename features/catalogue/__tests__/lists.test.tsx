@@ -70,17 +70,41 @@ describe('comics and novels tabs', () => {
 
 describe('list by type key', () => {
   it.each([
-    ['no parameters', '/bytype'],
-    ['only a type', '/bytype?type=most'],
-    ['only a title', '/bytype?title=%D0%94%D1%83%D1%83%D1%81%D1%81%D0%B0%D0%BD'],
-    ['an empty type', '/bytype?type=&title=X'],
-    ['an empty title', '/bytype?type=most&title='],
-  ])('with %s it is empty and sends no request', async (_case, url) => {
+    ['no parameters', '/bytype', 'Гаргалтууд'],
+    ['only a title', '/bytype?title=%D0%94%D1%83%D1%83%D1%81%D1%81%D0%B0%D0%BD', 'Дууссан'],
+    ['an empty type', '/bytype?type=&title=X', 'X'],
+  ])('with %s there is no list: it says so, asks for nothing, and leads back and home', async (_case, url, heading) => {
     renderRoutes(routes(), { initialUrl: url });
-    await act(async () => {});
-    expect(screen).toHavePathname('/bytype');
+    expect(await screen.findByText('Жагсаалт олдсонгүй')).toBeTruthy();
+    expect(screen.getByRole('header')).toHaveTextContent(heading);
     expect(mocked.getByType).not.toHaveBeenCalled();
-    expect(screen.queryByLabelText('Буцах')).toBeNull();
+    // Opened from outside the app there is nothing below: back leads home.
+    fireEvent.press(screen.getByLabelText('Буцах'));
+    expect(await screen.findByText('home')).toBeTruthy();
+  });
+
+  it.each([
+    ['a chip of the home', 'most', 'Их үзэлттэй'],
+    ['the comics', 'manga', 'Манганууд'],
+    ['a home shelf', 'all', 'Бүх гаргалтууд'],
+    ['a translator', 'translator-101', 'Орчуулагч'],
+    ['a weekday', 'daily-3', 'Хуваарь'],
+    ['a key the app never sends', 'whatever', 'Гаргалтууд'],
+    ['a category the categories list names', 'category-52', 'Төрөл-Романтик'],
+    ['a category it does not know', 'category-9', 'Төрөл'],
+  ])('without a heading, the list of %s under its own name, with the back control', async (_case, type, heading) => {
+    mocked.getByType.mockResolvedValue(list([7, 'Долоо']));
+    mocked.getCategories.mockResolvedValue(decodeCategoryList({ categories: [{ id: 52, name: 'Романтик' }] }));
+    for (const url of [`/bytype?type=${type}`, `/bytype?type=${type}&title=`]) {
+      const shown = renderRoutes(routes(), { initialUrl: url });
+      expect(await screen.findByLabelText('Долоо')).toBeTruthy();
+      await waitFor(() => expect(screen.getByRole('header')).toHaveTextContent(heading));
+      expect(screen.getByLabelText('Буцах')).toBeTruthy();
+      expect(mocked.getByType).toHaveBeenLastCalledWith(type);
+      shown.unmount();
+    }
+    // Only a category's heading needs the categories.
+    if (!type.startsWith('category-')) expect(mocked.getCategories).not.toHaveBeenCalled();
   });
 
   it('shows the heading as given over the grid of its type key', async () => {
