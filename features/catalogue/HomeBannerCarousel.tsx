@@ -1,8 +1,18 @@
-import { useEffect, useMemo, useRef } from 'react';
-import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  AccessibilityInfo,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { bannerUrl } from '@/service/files';
 import type { Poster } from '@/service/records';
+import { pressedState, targetBox } from '@/ui/a11y';
+import { colors } from '@/ui/theme';
 import { Picture } from '@/widgets/Picture';
 
 const BANNER_INTERVAL_MS = 3000;
@@ -21,6 +31,25 @@ function nextSlide(index: number, count: number): { scrollTo: number; thenJumpTo
   return next >= count ? { scrollTo: count, thenJumpTo: 0 } : { scrollTo: next, thenJumpTo: null };
 }
 
+/** Whether the user asks the platform for less motion (`prefers-reduced-motion` on web); kept up to date. */
+function useReduceMotion(): boolean {
+  const [reduce, setReduce] = useState(false);
+  useEffect(() => {
+    let live = true;
+    AccessibilityInfo.isReduceMotionEnabled().then(
+      (on) => live && setReduce(on),
+      () => {},
+    );
+    // The web's stand-in gives no subscription when the browser has no media queries.
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (on: boolean) => setReduce(on));
+    return () => {
+      live = false;
+      subscription?.remove();
+    };
+  }, []);
+  return reduce;
+}
+
 /**
  * An auto-playing banner pager: a paged horizontal scroll view and a timer. It stands in for a
  * carousel library, which would bring the animation and gesture libraries into the first
@@ -30,6 +59,16 @@ function nextSlide(index: number, count: number): { scrollTo: number; thenJumpTo
  */
 export function HomeBannerCarousel({ posters, width }: Props) {
   const list = useRef<ScrollView>(null);
+  // Moving content must hold still for whoever is looking at it (WCAG 2.2.2): it pauses while a
+  // finger, the keyboard's focus or the pointer is on it, holds still for users who ask for less
+  // motion, and the pause control stops it for as long as the user says.
+  const reduceMotion = useReduceMotion();
+  const [choice, setChoice] = useState<'paused' | 'playing' | null>(null);
+  const [touched, setTouched] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const [hovered, setHovered] = useState(false);
+  const paused = choice === null ? reduceMotion : choice === 'paused';
+  const moving = !paused && !touched && !focused && !hovered;
   // The slide in view, as last reported by a scroll (a swipe or the timer's own move).
   const index = useRef(0);
   const count = posters.length;
@@ -41,23 +80,31 @@ export function HomeBannerCarousel({ posters, width }: Props) {
     index.current = 0;
   };
 
+  // The jump back from the copy of the first slide outlives a pause that starts during the move.
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (settle.current) clearTimeout(settle.current);
+    },
+    [],
+  );
+
   useEffect(() => {
     index.current = 0;
-    if (count < 2) return;
-    let settle: ReturnType<typeof setTimeout> | null = null;
+  }, [count, width]);
+
+  useEffect(() => {
+    if (count < 2 || !moving) return;
     const timer = setInterval(() => {
       const step = nextSlide(index.current, count);
       list.current?.scrollTo({ x: step.scrollTo * width, animated: true });
       index.current = step.scrollTo;
       // Scroll events are not promised for programmatic moves on every platform, so the
       // jump back also runs on a timer once the animation has had time to finish.
-      if (step.thenJumpTo !== null) settle = setTimeout(jumpToFirst, LOOP_SETTLE_MS);
+      if (step.thenJumpTo !== null) settle.current = setTimeout(jumpToFirst, LOOP_SETTLE_MS);
     }, BANNER_INTERVAL_MS);
-    return () => {
-      clearInterval(timer);
-      if (settle) clearTimeout(settle);
-    };
-  }, [count, width]);
+    return () => clearInterval(timer);
+  }, [count, width, moving]);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const at = Math.round(e.nativeEvent.contentOffset.x / width);
@@ -69,34 +116,84 @@ export function HomeBannerCarousel({ posters, width }: Props) {
 
   if (count === 0) return null;
   return (
-    <ScrollView
-      ref={list}
-      testID="banner-carousel"
-      // A scrolling region must be reachable by keyboard; the slides themselves do nothing.
-      focusable
-      role="region"
-      aria-label="Баннерууд"
-      horizontal
-      pagingEnabled
-      showsHorizontalScrollIndicator={false}
-      onScroll={onScroll}
-      scrollEventThrottle={32}
-      style={{ width, height }}
-    >
-      {slides.map((item, i) => (
-        <View key={i} style={[styles.slide, { width, height }]}>
-          <Picture
-            source={{ uri: bannerUrl(item.image) }}
-            style={{ width: height, height }}
-            contentFit="cover"
-            accessibilityLabel={`Баннер ${(i % Math.max(count, 1)) + 1}`}
-          />
-        </View>
-      ))}
-    </ScrollView>
+    <View style={{ width, height }} onPointerEnter={() => setHovered(true)} onPointerLeave={() => setHovered(false)}>
+      <ScrollView
+        ref={list}
+        testID="banner-carousel"
+        // A scrolling region must be reachable by keyboard; the slides themselves do nothing.
+        focusable
+        role="region"
+        aria-label="Баннерууд"
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        onTouchStart={() => setTouched(true)}
+        onTouchEnd={() => setTouched(false)}
+        onTouchCancel={() => setTouched(false)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={{ width, height }}
+      >
+        {slides.map((item, i) => (
+          <View key={i} style={[styles.slide, { width, height }]}>
+            <Picture
+              source={{ uri: bannerUrl(item.image) }}
+              style={{ width: height, height }}
+              contentFit="cover"
+              accessibilityLabel={`Баннер ${(i % Math.max(count, 1)) + 1}`}
+            />
+          </View>
+        ))}
+      </ScrollView>
+      {count > 1 ? (
+        // One name in both states, with its pressed state: a screen reader says whether it is held.
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Түр зогсоох"
+          {...pressedState(paused)}
+          onPress={() => setChoice(paused ? 'playing' : 'paused')}
+          style={[targetBox, styles.pause]}
+        >
+          {paused ? <View style={styles.play} /> : <PauseBars />}
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** The pause glyph, drawn: two bars. */
+function PauseBars() {
+  return (
+    <View style={styles.bars}>
+      <View style={styles.bar} />
+      <View style={styles.bar} />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   slide: { alignItems: 'center', justifyContent: 'center' },
+  pause: {
+    position: 'absolute',
+    right: 10,
+    bottom: 10,
+    borderRadius: 22,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
+  bars: { flexDirection: 'row', gap: 4 },
+  bar: { width: 4, height: 14, borderRadius: 1, backgroundColor: colors.text },
+  // The play glyph, drawn: a triangle of borders pointing right.
+  play: {
+    width: 0,
+    height: 0,
+    marginLeft: 3,
+    borderTopWidth: 8,
+    borderBottomWidth: 8,
+    borderLeftWidth: 13,
+    borderTopColor: 'transparent',
+    borderBottomColor: 'transparent',
+    borderLeftColor: colors.text,
+  },
 });
