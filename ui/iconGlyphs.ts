@@ -6,7 +6,13 @@
  */
 export const iconGlyphs = {
   MaterialCommunityIcons: { sort: 984250, 'comment-text-outline': 983433 },
-  MaterialIcons: { 'keyboard-arrow-left': 58132, 'keyboard-arrow-right': 58133 },
+  MaterialIcons: {
+    'keyboard-arrow-left': 58132,
+    'keyboard-arrow-right': 58133,
+    settings: 59576,
+    'text-decrease': 60125,
+    'text-increase': 60130,
+  },
   FontAwesome: { star: 61445, 'star-o': 61446 },
   FontAwesome6_Regular: { copy: 61637 },
   Ionicons: { 'paper-plane-outline': 62606 },

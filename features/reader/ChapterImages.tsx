@@ -15,7 +15,18 @@
  * known here.
  */
 import { memo, useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pageUrl } from '@/service/files';
@@ -29,6 +40,7 @@ import { NextChapterCard } from './NextChapterCard';
 import { hasUsableSize, listedPageCount, pageLoader, pageWidth, rowHeight, rowOffsets } from './pages';
 import type { ReaderProps } from './readerProps';
 import { useChapterContent } from './useChapterContent';
+import { usePlaceFeed } from './usePlaceFeed';
 
 const splash = require('@/assets/images/splash_under.png');
 
@@ -38,7 +50,7 @@ const WINDOW_SIZE = 7;
 const NONE: ReadonlySet<number> = new Set();
 const DRAWS_PAGE_ON_ITS_WAY = Platform.OS === 'web';
 
-export function ChapterImages({ chapterId, setShowActions, scrollRef, next }: ReaderProps) {
+export function ChapterImages({ chapterId, setShowActions, scrollRef, next, place }: ReaderProps) {
   const insets = useSafeAreaInsets();
   const { content, failed: contentFailed } = useChapterContent(chapterId, { followId: true });
   // How many pages, from the first, have been asked for.
@@ -107,8 +119,22 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next }: Re
     },
     [images, imagesDir],
   );
-  const toggle = useCallback(() => setShowActions((shown) => !shown), [setShowActions]);
-  const hide = useCallback(() => setShowActions(false), [setShowActions]);
+  // With the reader's tap zones on, a tap high or low on the screen scrolls instead (./readerPlace).
+  const toggle = useCallback(
+    (e?: GestureResponderEvent) => {
+      if (e && place?.tap(e.nativeEvent.pageY)) return;
+      setShowActions((shown) => !shown);
+    },
+    [setShowActions, place],
+  );
+  const feedPlace = usePlaceFeed(place, scrollRef, images ? offsets : null);
+  const hide = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      setShowActions(false);
+      feedPlace(e);
+    },
+    [setShowActions, feedPlace],
+  );
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<ChapterImage>) => (
@@ -168,6 +194,10 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next }: Re
         windowSize={WINDOW_SIZE}
         onScroll={hide}
         scrollEventThrottle={16}
+        // The strip is one stop for the keyboard (its keys scroll it), not one stop per page.
+        {...(Platform.OS === 'web'
+          ? { focusable: true, role: 'region' as const, accessibilityLabel: 'Хуудаснууд' }
+          : {})}
         ListFooterComponent={
           <View style={{ paddingBottom: insets.bottom }}>{allListed ? <NextChapterCard next={next} /> : null}</View>
         }
@@ -197,7 +227,7 @@ type RowProps = {
   sized: boolean;
   onDrawn: () => void;
   onMeasure: (index: number, height: number) => void;
-  onPress: () => void;
+  onPress: (e: GestureResponderEvent) => void;
   /** The picture could not be loaded: the box offers to try it again. */
   failed: boolean;
   onRetry: (index: number) => void;
@@ -228,6 +258,8 @@ const PageRow = memo(function PageRow({
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={`Хуудас ${index + 1}`}
+        // Not a tab stop: a 300-page chapter would be 300 presses of Tab (the strip is the stop).
+        focusable={false}
         style={styles.row}
       >
         <View style={[styles.page, { width, height }]}>

@@ -10,15 +10,19 @@ import { useGetChapter, useGetUserDetail } from '@/service/hooks';
 import { targetBox } from '@/ui/a11y';
 import { hideDialog, showDialog } from '@/ui/dialog';
 import { replace } from '@/ui/navigation';
+import { holdScreenAwake } from '@/ui/platform/keepAwake';
 import { colors, fontSize, spacing } from '@/ui/theme';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 
 import { chapterView, readerChapterId } from './access';
 import { ChapterImages } from './ChapterImages';
+import { LazySettingsSheet } from './LazySettingsSheet';
 import { leaveReader } from './leave';
 import { NovelDisplay } from './NovelDisplay';
 import { Overlay } from './Overlay';
+import { ReaderPlace } from './readerPlace';
 import { scrollToTop, type ReaderScrollView } from './scrolling';
+import { useReaderSettings } from './settingsStore';
 
 export default function ChapterReadScreen({ id }: { id: string | undefined }) {
   // Without an id there is nothing to fetch or show.
@@ -32,6 +36,22 @@ function ChapterScreen({ id }: { id: string }) {
   const [showActions, setShowActions] = useState(true);
   const scrollRef = useRef<ReaderScrollView | null>(null);
   const view = chapterView(chapter, user);
+  const { settings } = useReaderSettings();
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const reading = view.kind === 'reader';
+
+  // The screen stays on while a chapter is open, when the reader wants it; closing the chapter lets it sleep.
+  const awake = reading && settings.keepAwake;
+  useEffect(() => (awake ? holdScreenAwake() : undefined), [awake]);
+
+  // One per chapter screen (the screen is keyed by its chapter), made once the reader's kind is known.
+  const placeRef = useRef<ReaderPlace | null>(null);
+  if (reading && placeRef.current === null) {
+    const readerId = readerChapterId(id, chapter.data?.chapter?.id ?? null);
+    if (readerId !== null) placeRef.current = new ReaderPlace(view.reader === 'novel' ? 'text' : 'pages', readerId);
+  }
+  const place = placeRef.current;
+  if (place) place.tapZones = settings.tapZones;
 
   const redirected = useRef(false);
   useEffect(() => {
@@ -75,6 +95,8 @@ function ChapterScreen({ id }: { id: string }) {
   );
 
   const onToTop = useCallback(() => scrollToTop(scrollRef.current), []);
+  const openSettings = useCallback(() => setSettingsOpen(true), []);
+  const closeSettings = useCallback(() => setSettingsOpen(false), []);
 
   switch (view.kind) {
     case 'loading':
@@ -98,7 +120,7 @@ function ChapterScreen({ id }: { id: string }) {
       const readerId = readerChapterId(id, detail.chapter?.id ?? null);
       const Reader = view.reader === 'novel' ? NovelDisplay : ChapterImages;
       return (
-        <View style={styles.screen}>
+        <View style={styles.screen} onLayout={(e) => place?.setViewport(e.nativeEvent.layout.height)}>
           {readerId !== null && (
             <Reader
               chapterId={readerId}
@@ -106,9 +128,17 @@ function ChapterScreen({ id }: { id: string }) {
               setShowActions={setShowActions}
               scrollRef={scrollRef}
               next={detail.nextChapter}
+              place={place ?? undefined}
             />
           )}
-          {showActions && <Overlay detail={detail} onToTop={onToTop} />}
+          {/* The dimmer: a veil over the pages, under the overlay, which stays bright. */}
+          {settings.dim > 0 && (
+            <View pointerEvents="none" testID="dimmer" style={[styles.veil, { opacity: settings.dim }]} />
+          )}
+          {showActions && <Overlay detail={detail} onToTop={onToTop} onSettings={openSettings} />}
+          {settingsOpen && (
+            <LazySettingsSheet reader={view.reader === 'novel' ? 'novel' : 'comic'} onClose={closeSettings} />
+          )}
         </View>
       );
     }
@@ -117,6 +147,7 @@ function ChapterScreen({ id }: { id: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: 'black' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   message: { color: colors.text, fontSize: fontSize.lg },
   back: { ...targetBox, marginTop: spacing.xs },

@@ -23,9 +23,14 @@ const placeholderCover = require('@/assets/images/90x120.png');
 const TILE_WIDTH = 100;
 const TILE_GAP = 4;
 
-type Props = { detail: ChapterDetail; onToTop: () => void };
+type Props = {
+  detail: ChapterDetail;
+  onToTop: () => void;
+  /** Opens the reader's settings sheet. */
+  onSettings?: () => void;
+};
 
-export function Overlay({ detail, onToTop }: Props) {
+export function Overlay({ detail, onToTop, onSettings }: Props) {
   const insets = useSafeAreaInsets();
   const chapter = detail.chapter;
   const chapterId = chapter?.id ?? null;
@@ -87,6 +92,11 @@ export function Overlay({ detail, onToTop }: Props) {
                 {comments.isSuccess && <Text style={styles.count}>{comments.data.comments.length}</Text>}
               </Pressable>
             </>
+          )}
+          {onSettings && (
+            <Pressable accessibilityRole="button" accessibilityLabel="Тохиргоо" onPress={onSettings} style={targetBox}>
+              <MaterialIcons name="settings" size={22} color={colors.text} />
+            </Pressable>
           )}
           <Pressable accessibilityRole="button" accessibilityLabel="Нүүр" onPress={dismissAll} style={targetBox}>
             <View style={styles.home}>

@@ -1,24 +1,26 @@
 /**
- * The HTML text view, fetched as a bundle of its own the first time a novel chapter is opened:
+ * The HTML text engine, fetched as a bundle of its own the first time a novel chapter is opened:
  * the parser and renderer behind it weigh about 100 KB gzip, a third of what the whole first
  * page needs, and only the novel reader uses them.
  *
- * Until the bundle is in, the view draws nothing. When fetching it fails (no network), it keeps
- * drawing nothing, as the reader does when its content fails, and the next novel opened tries
- * again; a failed React.lazy would instead take the whole app to the root error view, for good.
+ * Until the bundle is in, the reader has no engine and draws no text. When fetching it fails (no
+ * network), it keeps drawing none, as the reader does when its content fails, and the next novel
+ * opened tries again; a failed React.lazy would instead take the whole app to the root error
+ * view, for good.
  */
-import { createElement, useEffect, useState, type ComponentType } from 'react';
-import type { RenderHTMLProps } from 'react-native-render-html';
+import { useEffect, useState } from 'react';
 
 import { debugLog } from '@/service/log';
 
-let view: ComponentType<RenderHTMLProps> | null = null;
+export type HtmlKit = typeof import('react-native-render-html');
+
+let kit: HtmlKit | null = null;
 let fetching: Promise<void> | null = null;
 
-function fetchView(): Promise<void> {
+function fetchKit(): Promise<void> {
   fetching ??= import('react-native-render-html')
     .then((m) => {
-      view = m.default as ComponentType<RenderHTMLProps>;
+      kit = m;
     })
     .catch((e: unknown) => {
       debugLog('novel text view could not be fetched:', e instanceof Error ? e.message : '');
@@ -29,17 +31,17 @@ function fetchView(): Promise<void> {
   return fetching;
 }
 
-export function HtmlText(props: RenderHTMLProps) {
-  const [, setReady] = useState(view !== null);
+export function useHtmlKit(): HtmlKit | null {
+  const [, setReady] = useState(kit !== null);
   useEffect(() => {
-    if (view) return;
+    if (kit) return;
     let live = true;
-    void fetchView().then(() => {
-      if (live && view) setReady(true);
+    void fetchKit().then(() => {
+      if (live && kit) setReady(true);
     });
     return () => {
       live = false;
     };
   }, []);
-  return view ? createElement(view, props) : null;
+  return kit;
 }

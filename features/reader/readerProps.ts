@@ -2,6 +2,7 @@ import type { Dispatch, RefObject, SetStateAction } from 'react';
 
 import type { Chapter } from '@/service/records';
 
+import type { ReaderPlace } from './readerPlace';
 import type { ReaderScrollView } from './scrolling';
 
 /** What the chapter screen gives either reader. */
@@ -13,4 +14,6 @@ export type ReaderProps = {
   scrollRef: RefObject<ReaderScrollView | null>;
   /** The chapter after this one, offered at the end of the reading. */
   next?: Chapter | null;
+  /** Where the reader tells how far it is and takes the screen's keys, seek and tap zones. */
+  place?: ReaderPlace;
 };

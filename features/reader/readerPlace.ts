@@ -1,0 +1,154 @@
+/**
+ * What the chapter screen knows of where the reader is: the reader feeds it (scroll offset, the
+ * rows' tops, its own height) and hands it the way to scroll; the screen's keys, tap zones and seek
+ * move through it, and the overlay shows the position it works out ("12 / 30", "45%").
+ *
+ * It lives as long as the chapter screen and is not React state: a scroll would otherwise draw the
+ * whole screen again at every frame. The overlay subscribes to the one text it shows.
+ */
+import { rememberPlace, type ReadingPlace } from '@/service/readingPlace';
+
+import { pageInMiddle, percentRead, placeAt, tapZone } from './position';
+
+export type ReaderKind = 'pages' | 'text';
+
+export type Scroller = {
+  to: (y: number, animated: boolean) => void;
+  toEnd: () => void;
+};
+
+/** How far a tap zone scrolls, as a share of the screen. */
+const TAP_SCROLL = 0.75;
+/** How often, at most, the place is written down while the reader scrolls. */
+const REMEMBER_EVERY_MS = 250;
+
+export class ReaderPlace {
+  readonly kind: ReaderKind;
+  readonly chapterId: number;
+  y = 0;
+  viewport = 0;
+  content = 0;
+  /** Tops of the rows (pages or paragraphs) in the scroll content, and where the last one ends. */
+  tops: readonly number[] = [];
+  /** Comics: taps in the top and bottom thirds scroll (the reader's setting). */
+  tapZones = false;
+  private scroller: Scroller | null = null;
+  private listeners = new Set<() => void>();
+  private shown = '';
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(kind: ReaderKind, chapterId: number) {
+    this.kind = kind;
+    this.chapterId = chapterId;
+  }
+
+  // Fed by the reader.
+
+  setScroller(scroller: Scroller | null): void {
+    this.scroller = scroller;
+  }
+
+  setScroll(y: number): void {
+    if (!Number.isFinite(y)) return;
+    this.y = Math.max(0, y);
+    this.update();
+    this.rememberSoon();
+  }
+
+  setViewport(height: number): void {
+    if (height > 0 && height !== this.viewport) {
+      this.viewport = height;
+      this.update();
+    }
+  }
+
+  setContent(height: number): void {
+    if (height >= 0 && height !== this.content) {
+      this.content = height;
+      this.update();
+    }
+  }
+
+  setRows(tops: readonly number[]): void {
+    this.tops = tops;
+    this.update();
+  }
+
+  // Used by the screen.
+
+  /** The place at the top of the screen now. */
+  place(): ReadingPlace | null {
+    return placeAt(this.tops, this.y);
+  }
+
+  scrollTo(y: number, animated = true): void {
+    const end = this.content > this.viewport ? this.content - this.viewport : Infinity;
+    this.scroller?.to(Math.max(0, Math.min(y, end)), animated);
+  }
+
+  /** By a share of the screen: 0.9 for a key's page, 0.75 for a tap zone; negative goes back. */
+  scrollByScreens(share: number): void {
+    const height = this.viewport > 0 ? this.viewport : 0;
+    if (height === 0) return;
+    this.scrollTo(this.y + share * height);
+  }
+
+  /**
+   * A tap on the reader at `y` (from the screen's top): with tap zones on, the top third scrolls
+   * back and the bottom third on, and true says it was taken; the middle is left to the overlay.
+   */
+  tap(y: number): boolean {
+    if (!this.tapZones) return false;
+    const zone = tapZone(y, this.viewport);
+    if (zone === 'toggle') return false;
+    this.scrollByScreens(zone === 'on' ? TAP_SCROLL : -TAP_SCROLL);
+    return true;
+  }
+
+  toStart(): void {
+    this.scroller?.to(0, true);
+  }
+
+  toEnd(): void {
+    this.scroller?.toEnd();
+  }
+
+  /** Writes the place down now (the reader is closing); it is otherwise written a moment after each scroll. */
+  remember(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    const place = this.place();
+    if (place) rememberPlace(this.chapterId, place);
+  }
+
+  // Read by the overlay.
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** "12 / 30" for pages, "45%" for text; empty while nothing is known. */
+  getText = (): string => this.shown;
+
+  private update(): void {
+    const rows = this.tops.length - 1;
+    let next = '';
+    if (this.kind === 'pages') {
+      if (rows > 0) next = `${pageInMiddle(this.tops, this.y, this.viewport)} / ${rows}`;
+    } else if (this.content > 0) {
+      next = `${percentRead(this.y, this.content, this.viewport)}%`;
+    }
+    if (next === this.shown) return;
+    this.shown = next;
+    this.listeners.forEach((l) => l());
+  }
+
+  private rememberSoon(): void {
+    if (this.timer) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.remember();
+    }, REMEMBER_EVERY_MS);
+  }
+}
