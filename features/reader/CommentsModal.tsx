@@ -22,7 +22,7 @@ import { useGetChapterComments } from '@/service/hooks';
 import { targetBox } from '@/ui/a11y';
 import { AntDesign } from '@/ui/iconSets';
 import { AppLink, canGoBack } from '@/ui/navigation';
-import { colors, spacing } from '@/ui/theme';
+import { colors, fontSize, spacing } from '@/ui/theme';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 
 import { Comment } from './Comment';
@@ -39,14 +39,25 @@ export default function CommentsModal({ id }: { id: string | undefined }) {
   return digits ? <CommentsSheet chapterId={Number(digits[0])} /> : <CloseBar />;
 }
 
-function CloseBar() {
+/**
+ * The sheet's top bar: its heading, first in reading order so a screen reader announces the
+ * sheet before anything in it, with the count once the list is in; and the close control when
+ * there is somewhere to go back to.
+ */
+function CloseBar({ count = null }: { count?: number | null }) {
   const insets = useSafeAreaInsets();
-  if (!canGoBack()) return null;
+  const closable = canGoBack();
+  if (!closable && count === null) return null;
   return (
     <View style={[styles.closeBar, { paddingTop: insets.top + 2 }]}>
-      <AppLink target="../" accessibilityLabel="Хаах" style={targetBox}>
-        <AntDesign name="close" size={24} color={colors.text} />
-      </AppLink>
+      <Text style={styles.heading} accessibilityRole="header">
+        {count === null ? 'Сэтгэгдэл' : `Сэтгэгдэл (${count})`}
+      </Text>
+      {closable ? (
+        <AppLink target="../" accessibilityLabel="Хаах" style={targetBox}>
+          <AntDesign name="close" size={24} color={colors.text} />
+        </AppLink>
+      ) : null}
     </View>
   );
 }
@@ -69,7 +80,7 @@ function CommentsSheet({ chapterId }: { chapterId: number }) {
 
   return (
     <View style={styles.sheet}>
-      <CloseBar />
+      <CloseBar count={list?.length ?? null} />
       <FlatList
         style={styles.list}
         contentContainerStyle={styles.listContent}
@@ -98,12 +109,14 @@ const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: colors.screenBackground },
   closeBar: {
     flexDirection: 'row',
+    alignItems: 'center',
     justifyContent: 'flex-end',
     paddingHorizontal: spacing.xs,
     paddingBottom: spacing._2xs,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: 'grey',
   },
+  heading: { flex: 1, color: colors.text, fontSize: fontSize.xl, fontWeight: 'bold', paddingHorizontal: spacing.md },
   list: { flex: 1 },
   listContent: { paddingBottom: spacing.xl, flexGrow: 1 },
   empty: { color: colors.text, textAlign: 'center', marginTop: spacing._3xl },
