@@ -24,7 +24,7 @@ beforeEach(() => {
   ) => {
     motionListener = listener;
     return { remove: () => (motionListener = null) };
-  }) as typeof AccessibilityInfo.addEventListener);
+  }) as unknown as typeof AccessibilityInfo.addEventListener);
 });
 afterEach(() => jest.useRealTimers());
 
