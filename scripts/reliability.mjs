@@ -3,7 +3,8 @@
 //   2. the bounded load on loopback (server/load/run.ts: 100 connections for 20 s), then its
 //      kill -9 rounds (writes, SIGKILL, restart, every acknowledged write looked for);
 //   3. the service under faults (server/load/faults.ts): another process holding the write lock,
-//      the disk filling during the page warm-up, a read-only database, 20,000 connections;
+//      the disk filling during the page warm-up, a read-only database, 20,000 connections, the
+//      owner of an account signing in while an attacker guesses (server/load/signIns.ts);
 //   4. network faults in the browser (e2e/faults.test.ts);
 //   5. hostile content in the browser (e2e/hostile.test.ts).
 // Each runs as its own process; the table at the end sums them up, and goes into RELIABILITY.md

@@ -1,9 +1,10 @@
 /**
  * The service as its own process under faults of its database, its disk and its sockets, each
  * with its figures: another process holding the write lock, the disk filling during the page
- * warm-up, a read-only database, and 20,000 connections from 340 loopback addresses. Prints a
- * line per fault and, with --json, the report as JSON on its last line; exit code 1 when one
- * fails. The disk faults need a tmpfs, which only root can mount; without one they are skipped.
+ * warm-up, a read-only database, 20,000 connections from 340 loopback addresses, and the owner
+ * of an account signing in while an attacker guesses (signIns.ts). Prints a line per fault and,
+ * with --json, the report as JSON on its last line; exit code 1 when one fails. The disk faults
+ * need a tmpfs, which only root can mount; without one they are skipped.
  */
 import Database from 'better-sqlite3';
 import { execFileSync, spawn } from 'node:child_process';
@@ -15,6 +16,7 @@ import path from 'node:path';
 
 import { makeAccounts } from './load';
 import { startServiceProcess, type ServiceProcess } from './process';
+import { ownerWhileGuessed } from './signIns';
 import { anyFreePort } from '../../scripts/lib/dev.mjs';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -526,6 +528,7 @@ async function main(): Promise<number> {
     ['disk', 'service: disk full during page warm-up', () => fullDiskDuringWarmUp(work)],
     ['readonly', 'service: read-only database', () => readOnlyDatabase(work)],
     ['connections', 'service: 20,000 connections from 340 addresses', () => connectionFlood(work)],
+    ['guesses', 'service: the owner signing in while an attacker guesses', () => ownerWhileGuessed()],
   ];
   try {
     for (const [word, name, fault] of faults) if (!only.length || only.includes(word)) await run(name, fault);
