@@ -58,6 +58,7 @@ export function LazySettingsSheet(props: SettingsSheetProps) {
 const styles = StyleSheet.create({
   waiting: {
     position: 'absolute',
+    zIndex: 3,
     left: 0,
     right: 0,
     bottom: 0,

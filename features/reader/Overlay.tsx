@@ -3,7 +3,7 @@
  * and the bottom bar (to-top, the strip of the title's chapters, previous and next),
  * floating over the reader while the chapter screen shows it.
  */
-import { memo, useCallback } from 'react';
+import { memo, useCallback, type Ref } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -28,9 +28,13 @@ type Props = {
   onToTop: () => void;
   /** Opens the reader's settings sheet. */
   onSettings?: () => void;
+  /** Told when the keyboard's focus comes into the overlay and leaves it. */
+  onFocusWithin?: (inside: boolean) => void;
+  /** The overlay's root, where the chapter screen finds the first and last control to focus. */
+  rootRef?: Ref<View>;
 };
 
-export function Overlay({ detail, onToTop, onSettings }: Props) {
+export function Overlay({ detail, onToTop, onSettings, onFocusWithin, rootRef }: Props) {
   const insets = useSafeAreaInsets();
   const chapter = detail.chapter;
   const chapterId = chapter?.id ?? null;
@@ -53,7 +57,19 @@ export function Overlay({ detail, onToTop, onSettings }: Props) {
   const shownName = cutName(chapter?.name ?? null);
 
   return (
-    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+    <View
+      ref={rootRef}
+      testID="reader-overlay"
+      pointerEvents="box-none"
+      style={styles.root}
+      onFocus={() => onFocusWithin?.(true)}
+      onBlur={(e) => {
+        // Focus moving from one control of the overlay to the next stays inside it.
+        const to = (e.nativeEvent as unknown as { relatedTarget?: Node | null }).relatedTarget;
+        const root = rootRef && 'current' in rootRef ? (rootRef.current as unknown as Node | null) : null;
+        if (!(to && root && typeof root.contains === 'function' && root.contains(to))) onFocusWithin?.(false);
+      }}
+    >
       <View style={[styles.bar, styles.topBar, { paddingTop: insets.top + 8 }]}>
         <Pressable
           accessibilityRole="button"
@@ -192,6 +208,8 @@ const StripTile = memo(function StripTile({ chapter, current }: { chapter: Chapt
 });
 
 const styles = StyleSheet.create({
+  // First in the screen's order, so its controls come first for the keyboard, and drawn above the reader.
+  root: { ...StyleSheet.absoluteFill, zIndex: 2 },
   bar: { position: 'absolute', left: 0, right: 0, backgroundColor: colors.screenBackground },
   topBar: {
     top: 0,

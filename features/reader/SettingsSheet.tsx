@@ -55,7 +55,7 @@ export default function SettingsSheet({ reader, onClose }: SettingsSheetProps) {
       : {};
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View style={styles.layer} pointerEvents="box-none">
       {/* A tap beside the sheet closes it; the keyboard has the close button and Escape. */}
       <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} focusable={false} />
       <View
@@ -219,6 +219,8 @@ function Toggle({ label, on, onChange }: { label: string; on: boolean; onChange:
 }
 
 const styles = StyleSheet.create({
+  // Above the overlay, which is drawn above the reader.
+  layer: { ...StyleSheet.absoluteFill, zIndex: 3 },
   sheet: {
     position: 'absolute',
     left: 0,

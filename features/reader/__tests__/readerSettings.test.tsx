@@ -52,10 +52,11 @@ async function openSheet() {
 
 const checked = (label: string) => screen.getByLabelText(label).props.accessibilityState?.checked;
 const styleOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+/** The novel's page: the view that holds the text's scroll view. */
 const pageColour = () =>
   StyleSheet.flatten(
     screen.UNSAFE_root.findAll(
-      (n) => n.type === View && StyleSheet.flatten(n.props.style)?.paddingHorizontal !== undefined && n.props.style,
+      (n) => n.type === View && (n.props.children as { type?: unknown })?.type === ScrollView,
     )[0].props.style,
   );
 
@@ -166,9 +167,9 @@ describe('the dimmer', () => {
     for (let i = 0; i < 30; i++) fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
     expect(StyleSheet.flatten(screen.getByTestId('dimmer').props.style).opacity).toBeCloseTo(0.7);
     expect(screen.getByLabelText('Гэрэлтүүлэг').props['aria-valuetext']).toBe('30%');
-    // Drawn after the veil, the overlay is not under it.
-    const order = JSON.stringify(screen.toJSON());
-    expect(order.indexOf('"dimmer"')).toBeLessThan(order.indexOf('Тохиргоо'));
+    // The overlay is drawn above the veil.
+    const z = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).zIndex ?? 0;
+    expect(z('reader-overlay')).toBeGreaterThan(z('dimmer'));
     expect(screen.getByTestId('dimmer').props.pointerEvents).toBe('none');
   });
 });
