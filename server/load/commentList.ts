@@ -57,13 +57,13 @@ function commentText(seed: number): string {
   return out.slice(0, CHARS);
 }
 
-export type CommentListFigures = {
+type CommentListFigures = {
   comments: number;
   lists: { p50: number; max: number; bytes: number };
   bystander: { requests: number; p50: number; p99: number; max: number };
 };
 
-export async function measureCommentList(root = path.resolve(__dirname, '..', '..')): Promise<CommentListFigures> {
+async function measureCommentList(root = path.resolve(__dirname, '..', '..')): Promise<CommentListFigures> {
   const work = fs.mkdtempSync(path.join(tmpdir(), 'comment-list-'));
   const dbPath = path.join(work, 'db.sqlite');
   const port = await anyFreePort();

@@ -170,10 +170,7 @@ export async function ownerWhileGuessed(root = path.resolve(__dirname, '..', '..
  * 40 clients on 40 accounts sign in with the right password, each again as soon as answered, for
  * `seconds`; meanwhile a fresh account signs in from a fresh address every second, one at a time.
  */
-export async function freshSignInDuringFlood(
-  root = path.resolve(__dirname, '..', '..'),
-  seconds = 20,
-): Promise<SignInRow> {
+async function freshSignInDuringFlood(root = path.resolve(__dirname, '..', '..'), seconds = 20): Promise<SignInRow> {
   const started = Date.now();
   const check = 'service: a fresh sign-in while 40 clients sign in again and again';
   const svc = await service(root, { RATE_LIMITS: 'registration=0/0/3600' });
