@@ -205,21 +205,19 @@ export async function signInAttempt<T>(
   try {
     const fresh = ctx.signIns.pressure(from) === 0;
     ctx.signIns.begin(keys, Date.now(), fresh ? [from] : keys);
-    let outcome: 'failed' | 'passed' = 'failed';
     try {
       return await attempt({
         // Each count holds this attempt itself.
         rank: () =>
           Math.max(...keys.map((k) => ctx.signIns.pressure(k)), ctx.writes.pressure('signin', email, address)) - 1,
         passed: () => {
-          outcome = 'passed';
           right = true;
           // The owner's own slips are forgiven; failures made from elsewhere keep the guessers out.
           if (!fresh) ctx.signIns.forgive(account);
         },
       });
     } finally {
-      ctx.signIns.end(keys, outcome);
+      ctx.signIns.end(keys, right ? 'passed' : 'failed');
     }
   } finally {
     if (!right) release();
