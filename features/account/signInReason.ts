@@ -6,8 +6,8 @@
 import { ServiceFailure } from '@/service/client';
 import { useGetChapter } from '@/service/hooks';
 
-export const SIGN_IN_TO_READ = 'Бүлэг уншихын тулд нэвтэрнэ үү';
-export const SIGN_IN_TO_READ_VIP = `${SIGN_IN_TO_READ}. Энэ бүлгийг зөвхөн VIP эрхтэй хэрэглэгч уншина.`;
+const SIGN_IN_TO_READ = 'Бүлэг уншихын тулд нэвтэрнэ үү';
+const SIGN_IN_TO_READ_VIP = `${SIGN_IN_TO_READ}. Энэ бүлгийг зөвхөн VIP эрхтэй хэрэглэгч уншина.`;
 
 export type SignInReason = {
   /** The line to show, or null when no chapter sent the user here. */

@@ -119,7 +119,7 @@ export function markSvg(size = 88) {
  * own loading widget is. Styles are inline (the service's content policy allows inline styles,
  * not inline scripts) and scoped to the root element, so they end with the first render.
  */
-export function firstPaint() {
+function firstPaint() {
   const style =
     '<style id="first-paint">' +
     '#root>.boot{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:28px}' +
