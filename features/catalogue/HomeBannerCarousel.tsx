@@ -64,6 +64,8 @@ export function HomeBannerCarousel({ posters, width }: Props) {
   // motion, and the pause control stops it for as long as the user says.
   const reduceMotion = useReduceMotion();
   const [choice, setChoice] = useState<'paused' | 'playing' | null>(null);
+  // A change of the platform's setting is the newer word: it overrides the last press.
+  useEffect(() => setChoice(null), [reduceMotion]);
   const [touched, setTouched] = useState(false);
   const [focused, setFocused] = useState(false);
   const [hovered, setHovered] = useState(false);

@@ -87,8 +87,10 @@ describe('the banners', () => {
     expect(await movesIn(3_100)).toBe(1);
   });
 
-  it('stop when the user turns reduced motion on while they move', async () => {
+  it('stop when the user turns reduced motion on while they move, also after playing them by the control', async () => {
     const { movesIn } = await showBanners();
+    fireEvent.press(pauseControl());
+    fireEvent.press(pauseControl());
     expect(await movesIn(3_100)).toBe(1);
     act(() => motionListener?.(true));
     expect(await movesIn(10_000)).toBe(0);
