@@ -28,7 +28,7 @@ export function isWellFormed(text: string): boolean {
 }
 
 /** Whether the text shows anything at all once the characters that draw nothing are left out. */
-function hasVisible(text: string): boolean {
+export function hasVisible(text: string): boolean {
   return VISIBLE.test(text.replace(DRAWS_NOTHING, ''));
 }
 

@@ -9,6 +9,7 @@ import { describe, test } from 'node:test';
 
 import { landmarks, useInstance } from './support';
 import { HttpError } from '../src/http';
+import { DEFAULT_DEVICE } from '../src/routes/account';
 import { cleanText, printable, type TextRule } from '../src/text';
 
 const srv = useInstance();
@@ -72,12 +73,28 @@ describe('the rules on the wire', () => {
     ['a comment with a C1 control', () => comment('сайн\u009b2J'), 400],
     ['a comment with a tower of marks', () => comment('Z' + '\u0336\u0337\u0338'.repeat(40)), 400],
     ['a comment with Vietnamese', () => comment('Tiếng Việt'), 200],
+    ['a comment of zero-width spaces', () => comment('\u200b\u200b\u200b'), 400],
+    ['a comment of blank Braille cells', () => comment('\u2800 \u2800'), 400],
   ];
   for (const [what, send, status] of cases) {
     test(`${what}: ${status}`, async () => {
       assert.equal((await send()).status, status);
     });
   }
+
+  test('a device name that draws nothing is listed under the default name', async () => {
+    const email = `device.${Math.random().toString(36).slice(2)}@example.com`;
+    await srv.call('POST', '/api/app/auth/register', { body: { email, name: 'Бат', password: 'password1' } });
+    const r = await srv.call('POST', '/api/app/auth/login', {
+      body: { email, password: 'password1', newDeviceId: '\u3164\u200b\u3164' },
+    });
+    assert.equal(r.status, 200);
+    const p = await srv.call('GET', '/api/app/profile?t=1', { token: r.body.token });
+    assert.deepEqual(
+      p.body.devices.map((d: { deviceId: string }) => d.deviceId),
+      [DEFAULT_DEVICE],
+    );
+  });
 });
 
 describe('printable text', () => {

@@ -9,7 +9,7 @@ import type { DB } from '../db';
 import { nowIso } from '../db';
 import { HttpError, MSG } from '../http';
 import { bestEffort, type Body, bodyString, jsonBody, signInAttempt, signedIn, throttle } from '../request';
-import { cleanText, isWellFormed } from '../text';
+import { cleanText, hasVisible, isWellFormed } from '../text';
 
 /** Name recorded for a sign-in whose client reports no device model (web browsers do not). */
 export const DEFAULT_DEVICE = 'Тодорхойгүй төхөөрөмж';
@@ -66,7 +66,8 @@ function deviceFrom(body: Body): string {
   if (v === undefined || v === null) return DEFAULT_DEVICE;
   if (typeof v !== 'string' || v.length > DEVICE_MAX) throw new HttpError(400, `${MSG.badInput} (newDeviceId)`);
   const device = cleanText(v.trim(), { max: DEVICE_MAX }, `${MSG.badInput} (newDeviceId)`);
-  return /[\p{L}\p{N}\p{P}\p{S}]/u.test(device) ? device : DEFAULT_DEVICE;
+  // A name that draws nothing (Hangul fillers, zero-width spaces) would list as a blank device.
+  return hasVisible(device) ? device : DEFAULT_DEVICE;
 }
 
 /** Start of the current calendar month in UTC, as the allowance counts sign-ins per month. */

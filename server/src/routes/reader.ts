@@ -22,7 +22,7 @@ import {
   throttle,
 } from '../request';
 import { ORIGIN_TOKEN } from '../seed/novel';
-import { charCount, cleanText } from '../text';
+import { charCount, cleanText, hasVisible } from '../text';
 
 const COMMENT_MAX_CHARS = 2000;
 
@@ -107,7 +107,8 @@ export function readerRoutes(ctx: Ctx): Hono {
     const comment = cleanText(typed, { max: COMMENT_MAX_CHARS, multiline: true }, READER_MSG.commentBadText);
     // The app sends null for a top-level comment; a missing member means the same.
     const parentId = bodyOptionalId(body, 'parentId');
-    if (comment.trim() === '') throw new HttpError(400, 'Сэтгэгдэл хоосон байна.');
+    // Zero-width spaces or blank Braille cells alone draw an empty comment: the same refusal as blanks.
+    if (comment.trim() === '' || !hasVisible(comment)) throw new HttpError(400, 'Сэтгэгдэл хоосон байна.');
     chapterOr404(chapterId);
     if (parentId !== null) {
       const parent = comments.placeOf(parentId);
