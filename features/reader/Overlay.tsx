@@ -3,7 +3,7 @@
  * and the bottom bar (to-top, the strip of the title's chapters, previous and next),
  * floating over the reader while the chapter screen shows it.
  */
-import { memo, useCallback, type Ref } from 'react';
+import { memo, useCallback, useRef, type Ref } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { useGetChapterComments, useGetUserDetail, useMutateChapterLike } from '@
 import type { Chapter, ChapterDetail } from '@/service/records';
 import { TOUCH_TARGET, pressedState, targetBox } from '@/ui/a11y';
 import { AntDesign, Entypo, MaterialCommunityIcons, MaterialIcons } from '@/ui/iconSets';
+import { windowHeight } from '@/ui/metrics';
 import { AppLink, dismissAll, push, replace } from '@/ui/navigation';
 import { colors, COVER_BLURHASH, fontSize, spacing } from '@/ui/theme';
 import { Picture } from '@/widgets/Picture';
@@ -20,7 +21,13 @@ import { leaveReader } from './leave';
 import { cutName, neighbourLink, shownLiked } from './overlayModel';
 
 const placeholderCover = require('@/assets/images/90x120.png');
-const TILE_WIDTH = 100;
+/**
+ * On a small phone (640 high) the two bars together cover at most a quarter of the screen: the
+ * strip's tiles shrink and the neighbour links show their numbers only (their names stay whole).
+ */
+const COMPACT = windowHeight < 700;
+const TILE_WIDTH = COMPACT ? 64 : 100;
+const TILE_HEIGHT = COMPACT ? 48 : 90;
 const TILE_GAP = 4;
 
 type Props = {
@@ -70,7 +77,7 @@ export function Overlay({ detail, onToTop, onSettings, onFocusWithin, rootRef }:
         if (!(to && root && typeof root.contains === 'function' && root.contains(to))) onFocusWithin?.(false);
       }}
     >
-      <View style={[styles.bar, styles.topBar, { paddingTop: insets.top + 8 }]}>
+      <View style={[styles.bar, styles.topBar, { paddingTop: insets.top + (COMPACT ? 2 : 8) }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={shownName ? `Буцах: ${shownName}` : 'Буцах'}
@@ -136,7 +143,7 @@ export function Overlay({ detail, onToTop, onSettings, onFocusWithin, rootRef }:
             accessibilityLabel={prev.label}
           >
             <MaterialIcons name="keyboard-arrow-left" size={24} color={colors.text} />
-            <Text style={styles.navText}>{prev.label}</Text>
+            <Text style={styles.navText}>{shownLink(prev.label)}</Text>
           </AppLink>
           <AppLink
             target={chapterTarget(next.chapterId)}
@@ -144,7 +151,7 @@ export function Overlay({ detail, onToTop, onSettings, onFocusWithin, rootRef }:
             style={[styles.navLink, next.missing && styles.faded]}
             accessibilityLabel={next.label}
           >
-            <Text style={styles.navText}>{next.label}</Text>
+            <Text style={styles.navText}>{shownLink(next.label)}</Text>
             <MaterialIcons name="keyboard-arrow-right" size={24} color={colors.text} />
           </AppLink>
         </View>
@@ -156,8 +163,19 @@ export function Overlay({ detail, onToTop, onSettings, onFocusWithin, rootRef }:
 /** A chapter without an id leads nowhere rather than to a broken path. */
 const chapterTarget = (id: number | null) => (id === null ? '#' : `/chapter/${id}`);
 
-/** Every chapter of the title, in the order received; it starts at the first, not at the current one. */
+/** "Өмнөх: 4" as a link shows it: whole, or on a small phone the number alone (the name keeps the word). */
+const shownLink = (label: string) => (COMPACT ? label.replace(/^[^:]*:\s*/, '').replace(/^[^\d].*$/, '') : label);
+
+/** Every chapter of the title, in the order received, opened at the current one, in the middle. */
 function ChapterStrip({ chapters, currentId }: { chapters: Chapter[]; currentId: number | null }) {
+  const list = useRef<FlatList<Chapter>>(null);
+  const current = chapters.findIndex((c) => c.id !== null && c.id === currentId);
+  const centred = useRef(false);
+  const onLayout = useCallback(() => {
+    if (centred.current || current < 0) return;
+    centred.current = true;
+    list.current?.scrollToIndex({ index: current, viewPosition: 0.5, animated: false });
+  }, [current]);
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Chapter>) => (
       <StripTile chapter={item} current={item.id !== null && item.id === currentId} />
@@ -166,6 +184,8 @@ function ChapterStrip({ chapters, currentId }: { chapters: Chapter[]; currentId:
   );
   return (
     <FlatList
+      ref={list}
+      onLayout={onLayout}
       horizontal
       data={chapters}
       renderItem={renderItem}
@@ -238,7 +258,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bottomBar: { bottom: 0, paddingTop: spacing.md },
+  bottomBar: { bottom: 0, paddingTop: COMPACT ? spacing._2xs : spacing.md },
   toTop: {
     position: 'absolute',
     top: -60,
@@ -251,26 +271,32 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   strip: { flexGrow: 0 },
-  tile: { width: TILE_WIDTH, height: 90, marginRight: TILE_GAP },
+  tile: { width: TILE_WIDTH, height: TILE_HEIGHT, marginRight: TILE_GAP },
   otherTile: { opacity: 0.4 },
-  tileImage: { width: TILE_WIDTH, height: 90 },
+  tileImage: { width: TILE_WIDTH, height: TILE_HEIGHT },
   tileNumber: {
     position: 'absolute',
-    top: 30,
+    top: COMPACT ? 12 : 30,
     left: 0,
     right: 0,
     textAlign: 'center',
     color: colors.text,
-    fontSize: fontSize._3xl,
+    fontSize: COMPACT ? fontSize.xl : fontSize._3xl,
   },
   navRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.xs,
+    paddingVertical: COMPACT ? 0 : spacing.xs,
   },
-  navLink: { flexDirection: 'row', alignItems: 'center', padding: spacing.xs, minHeight: TOUCH_TARGET },
+  navLink: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: spacing.xs,
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+  },
   navText: { color: colors.text, fontSize: fontSize.md },
   faded: { opacity: 0.5 },
 });
