@@ -209,6 +209,12 @@ export function useGetUserDetail(options: { retry?: boolean } = {}) {
   });
 }
 
+/** The user detail when the cache holds it in success (the user is signed in), else null. */
+export function signedInUser(client: QueryClient): UserDetail | null {
+  const state = client.getQueryState<UserDetail>(keys.userDetail());
+  return state?.status === 'success' && state.data ? state.data : null;
+}
+
 export type SignedInState = 'unknown' | 'signedIn' | 'signedOut';
 
 /**

@@ -14,7 +14,7 @@
  * whether the native image view joins a download in flight instead of starting another is not
  * known here.
  */
-import { memo, useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   FlatList,
   Platform,
@@ -37,7 +37,17 @@ import { LoadingScreen } from '@/widgets/LoadingScreen';
 import { Picture } from '@/widgets/Picture';
 
 import { NextChapterCard } from './NextChapterCard';
-import { hasUsableSize, listedPageCount, pageLoader, pageWidth, rowHeight, rowOffsets } from './pages';
+import { useReadNextAhead } from './opening';
+import {
+  hasUsableSize,
+  listedPageCount,
+  nearStripEnd,
+  pageLoader,
+  pageWidth,
+  rowHeight,
+  rowOffsets,
+  type PageLoader,
+} from './pages';
 import type { ReaderProps } from './readerProps';
 import { useChapterContent } from './useChapterContent';
 import { usePlaceFeed } from './usePlaceFeed';
@@ -50,7 +60,7 @@ const WINDOW_SIZE = 7;
 const NONE: ReadonlySet<number> = new Set();
 const DRAWS_PAGE_ON_ITS_WAY = Platform.OS === 'web';
 
-export function ChapterImages({ chapterId, setShowActions, scrollRef, next, place }: ReaderProps) {
+export function ChapterImages({ chapterId, setShowActions, scrollRef, next, detail, place }: ReaderProps) {
   const insets = useSafeAreaInsets();
   const { content, failed: contentFailed } = useChapterContent(chapterId, { followId: true });
   // How many pages, from the first, have been asked for.
@@ -66,6 +76,7 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next, plac
 
   const images = content?.images;
   const imagesDir = content?.imagesDir ?? null;
+  const loaderRef = useRef<PageLoader | null>(null);
 
   useEffect(() => {
     if (!images) return;
@@ -88,7 +99,11 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next, plac
       },
     });
     loader.add(urls);
-    return () => loader.stop();
+    loaderRef.current = loader;
+    return () => {
+      loader.stop();
+      loaderRef.current = null;
+    };
   }, [images, imagesDir]);
 
   const width = pageWidth(windowWidth);
@@ -97,6 +112,18 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next, plac
     [images, requested],
   );
   const offsets = useMemo(() => rowOffsets(images ?? [], width, measured), [images, width, measured]);
+
+  // Near the end of the chapter the next one is read ahead, its first pictures queued behind this
+  // chapter's pages; not before every page of this one has ended, so that nothing of it shares the
+  // line with them.
+  const queueNext = useCallback((urls: string[]) => loaderRef.current?.add(urls), []);
+  const readAhead = useReadNextAhead(detail, queueNext);
+  const allEnded = !!images && images.length > 0 && arrived.size + failed.size >= images.length;
+  // Where the screen's bottom edge lies down the strip: a window's height before any scroll.
+  const screenBottom = useRef(windowHeight);
+  useEffect(() => {
+    if (allEnded) readAhead(nearStripEnd(offsets, screenBottom.current));
+  }, [allEnded, offsets, readAhead]);
 
   const onDrawn = useCallback(() => setDrawn(true), []);
   const onMeasure = useCallback(
@@ -167,6 +194,16 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next, plac
     [offsets],
   );
 
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      hide(e);
+      const { contentOffset, layoutMeasurement } = e.nativeEvent;
+      screenBottom.current = contentOffset.y + (layoutMeasurement?.height ?? windowHeight);
+      if (allEnded) readAhead(nearStripEnd(offsets, screenBottom.current));
+    },
+    [hide, allEnded, offsets, readAhead],
+  );
+
   if (!content) return contentFailed ? null : <LoadingScreen />;
   const allListed = listed.length === (images?.length ?? 0);
   // Until the first page ends; then until its picture is drawn, unless it failed.
@@ -192,7 +229,7 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next, plac
         initialNumToRender={1}
         maxToRenderPerBatch={2}
         windowSize={WINDOW_SIZE}
-        onScroll={hide}
+        onScroll={onScroll}
         scrollEventThrottle={16}
         // The strip is one stop for the keyboard (its keys scroll it), not one stop per page.
         {...(Platform.OS === 'web'

@@ -33,6 +33,7 @@ import { useHtmlKit } from './htmlText';
 import { NextChapterCard } from './NextChapterCard';
 import { NovelText, useNovelBlocks } from './NovelText';
 import { novelPalettes } from './novelTheme';
+import { nearTextEnd, useReadNextAhead } from './opening';
 import { offsetOf, placeAt, type Place } from './position';
 import type { ReaderProps } from './readerProps';
 import { useReaderSettings } from './settingsStore';
@@ -50,7 +51,7 @@ const renderersProps: Partial<RenderersProps> = {
 /** How long after the last change of layout a kept place is still put back. */
 const HOLD_MS = 1500;
 
-export function NovelDisplay({ chapterId, setShowActions, scrollRef, next, place }: ReaderProps) {
+export function NovelDisplay({ chapterId, setShowActions, scrollRef, next, detail, place }: ReaderProps) {
   const insets = useSafeAreaInsets();
   // Asked for once, for the chapter the reader was opened with.
   const { content, failed: contentFailed } = useChapterContent(chapterId, { followId: false });
@@ -157,18 +158,21 @@ export function NovelDisplay({ chapterId, setShowActions, scrollRef, next, place
   // The rows' tops go to the place as they settle (above), not through the feed.
   const feedPlace = usePlaceFeed(place, scrollRef, null);
   const toggle = useCallback(() => setShowActions((shown) => !shown), [setShowActions]);
+  // Past most of the text, the next chapter is read ahead.
+  const readAhead = useReadNextAhead(detail);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const y = e.nativeEvent.contentOffset.y;
       scrollY.current = y;
       feedPlace(e);
+      readAhead(nearTextEnd(e.nativeEvent));
       const held = hold.current;
       // The reader's own scroll ends a hold; the hold's own scroll is not the reader's and leaves the overlay up.
       if (held && held.target !== null && Math.abs(y - held.target) <= 2) return;
       hold.current = null;
       setShowActions(false);
     },
-    [feedPlace, setShowActions],
+    [feedPlace, setShowActions, readAhead],
   );
 
   if (!content || !ready) return contentFailed ? null : <LoadingScreen />;

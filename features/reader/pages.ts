@@ -42,6 +42,19 @@ export function listedPageCount(total: number, requested: number): number {
   return Math.min(total, Math.max(1, requested));
 }
 
+/** The reader is near the end of a comic chapter within its last this many pages. */
+const LAST_PAGES = 5;
+
+/**
+ * Whether the screen, whose bottom edge lies `bottom` down the strip, shows one of the chapter's
+ * last pages: it has reached the top of the fifth page from the end (a chapter of five pages or
+ * fewer is there from the start).
+ */
+export function nearStripEnd(offsets: readonly number[], bottom: number): boolean {
+  const pages = offsets.length - 1;
+  return pages > 0 && bottom >= offsets[Math.max(0, pages - LAST_PAGES)];
+}
+
 /** Pictures on their way at once, once the first page has ended. */
 export const PAGES_IN_FLIGHT = 3;
 

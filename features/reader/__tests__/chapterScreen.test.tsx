@@ -230,6 +230,8 @@ describe('the overlay over the reader', () => {
 });
 
 describe('reads started at the press that opens a chapter', () => {
+  // Reads of the chapter opened: near its end the next one (6) is read ahead as well.
+  const readsOf5 = (op: jest.Mock) => op.mock.calls.filter(([id]) => String(id) === '5').length;
   // The app registers the opener in its root layout. On a phone the press's answers are often
   // back before the chapter screen is built (its code is still loading): so here the opener runs,
   // its answers arrive, and only then is the screen opened.
@@ -248,9 +250,9 @@ describe('reads started at the press that opens a chapter', () => {
     await openPressed();
     await firstPageDrawn();
     await act(async () => {});
-    expect(api.getChapter).toHaveBeenCalledTimes(1);
+    expect(readsOf5(api.getChapter)).toBe(1);
     expect(api.getUserDetail).toHaveBeenCalledTimes(1);
-    expect(api.getChapterContent).toHaveBeenCalledTimes(1);
+    expect(readsOf5(api.getChapterContent)).toBe(1);
   });
 
   it('still reads a held user detail again in the background, as any screen does', async () => {
@@ -258,14 +260,14 @@ describe('reads started at the press that opens a chapter', () => {
     await firstPageDrawn();
     // The press leaves held data alone: the screen refreshes it as it shows it.
     await waitFor(() => expect(api.getUserDetail).toHaveBeenCalled());
-    expect(api.getChapter).toHaveBeenCalledTimes(1);
+    expect(readsOf5(api.getChapter)).toBe(1);
   });
 
   it('shows a failure the press just met without asking again', async () => {
     api.getChapter.mockRejectedValue(new ServiceFailure('answer', 404, null));
     await openPressed();
     expect(await screen.findByText('Буцах')).toBeTruthy();
-    expect(api.getChapter).toHaveBeenCalledTimes(1);
+    expect(readsOf5(api.getChapter)).toBe(1);
   });
 
   it('sends a reader the press found signed out to sign in, asking once', async () => {
@@ -274,20 +276,20 @@ describe('reads started at the press that opens a chapter', () => {
     await openPressed();
     expect(await screen.findByText('sign-in screen')).toBeTruthy();
     expect(api.getUserDetail).toHaveBeenCalledTimes(1);
-    expect(api.getChapter).toHaveBeenCalledTimes(1);
+    expect(readsOf5(api.getChapter)).toBe(1);
   });
 
   it('asks again once the pressed answer is invalidated', async () => {
     const { queryClient } = await openPressed();
     await firstPageDrawn();
     await act(() => queryClient.invalidateQueries({ queryKey: keys.chapter('5') }));
-    expect(api.getChapter).toHaveBeenCalledTimes(2);
+    expect(readsOf5(api.getChapter)).toBe(2);
   });
 
   it('a chapter opened without a press reads as it always did', async () => {
     await open();
     await firstPageDrawn();
-    expect(api.getChapter).toHaveBeenCalledTimes(1);
-    expect(api.getChapterContent).toHaveBeenCalledTimes(1);
+    expect(readsOf5(api.getChapter)).toBe(1);
+    expect(readsOf5(api.getChapterContent)).toBe(1);
   });
 });
