@@ -3,7 +3,7 @@
  * suits the title (pages or text) under the overlay. It owns the one state the overlay
  * and the reader share: whether the overlay is shown.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useGetChapter, useGetUserDetail } from '@/service/hooks';
@@ -20,6 +20,7 @@ import { LazySettingsSheet } from './LazySettingsSheet';
 import { leaveReader } from './leave';
 import { NovelDisplay } from './NovelDisplay';
 import { Overlay } from './Overlay';
+import { useReaderKeys, type ReaderKey } from './readerKeys';
 import { ReaderPlace } from './readerPlace';
 import { scrollToTop, type ReaderScrollView } from './scrolling';
 import { useReaderSettings } from './settingsStore';
@@ -52,6 +53,61 @@ function ChapterScreen({ id }: { id: string }) {
   }
   const place = placeRef.current;
   if (place) place.tapZones = settings.tapZones;
+
+  // While a control of the overlay has the keyboard's focus the overlay stays up: the reader
+  // scrolling under it (a key, a wheel) does not take it away.
+  const overlayFocused = useRef(false);
+  const readerSetShowActions = useCallback<Dispatch<SetStateAction<boolean>>>((wish) => {
+    setShowActions((shown) => {
+      const next = typeof wish === 'function' ? wish(shown) : wish;
+      return !next && overlayFocused.current ? shown : next;
+    });
+  }, []);
+  const onOverlayFocus = useCallback((inside: boolean) => {
+    overlayFocused.current = inside;
+  }, []);
+  const overlayRef = useRef<View | null>(null);
+  // Tab with the overlay hidden brings it back and enters it, at its first or last control.
+  const entering = useRef<'first' | 'last' | null>(null);
+  useEffect(() => {
+    if (!showActions) overlayFocused.current = false;
+    const at = entering.current;
+    if (!showActions || !at) return;
+    entering.current = null;
+    focusControl(overlayRef.current, at);
+  }, [showActions]);
+
+  const detail = chapter.data;
+  useReaderKeys((key: ReaderKey) => {
+    if (view.kind !== 'reader' || settingsOpen) return false;
+    switch (key) {
+      case 'on':
+      case 'back':
+        place?.scrollByScreens(key === 'on' ? KEY_SCROLL : -KEY_SCROLL);
+        return true;
+      case 'start':
+        place?.toStart();
+        return true;
+      case 'end':
+        place?.toEnd();
+        return true;
+      case 'previous':
+      case 'next': {
+        const neighbour = key === 'next' ? detail?.nextChapter : detail?.prevChapter;
+        if (neighbour?.id != null) replace(`/chapter/${neighbour.id}`);
+        return true;
+      }
+      case 'overlay':
+        setShowActions((shown) => !shown);
+        return true;
+      case 'enter':
+      case 'enterBack':
+        if (showActions) return false;
+        entering.current = key === 'enter' ? 'first' : 'last';
+        setShowActions(true);
+        return true;
+    }
+  });
 
   const redirected = useRef(false);
   useEffect(() => {
@@ -117,15 +173,26 @@ function ChapterScreen({ id }: { id: string }) {
       return <Text />;
     case 'reader': {
       const detail = chapter.data!;
+      // The overlay comes first in the tree, so its controls come first for the keyboard; it is
+      // drawn above the reader and the veil all the same.
       const readerId = readerChapterId(id, detail.chapter?.id ?? null);
       const Reader = view.reader === 'novel' ? NovelDisplay : ChapterImages;
       return (
         <View style={styles.screen} onLayout={(e) => place?.setViewport(e.nativeEvent.layout.height)}>
+          {showActions && (
+            <Overlay
+              detail={detail}
+              onToTop={onToTop}
+              onSettings={openSettings}
+              onFocusWithin={onOverlayFocus}
+              rootRef={overlayRef}
+            />
+          )}
           {readerId !== null && (
             <Reader
               chapterId={readerId}
               showActions={showActions}
-              setShowActions={setShowActions}
+              setShowActions={readerSetShowActions}
               scrollRef={scrollRef}
               next={detail.nextChapter}
               detail={detail}
@@ -136,7 +203,6 @@ function ChapterScreen({ id }: { id: string }) {
           {settings.dim > 0 && (
             <View pointerEvents="none" testID="dimmer" style={[styles.veil, { opacity: settings.dim }]} />
           )}
-          {showActions && <Overlay detail={detail} onToTop={onToTop} onSettings={openSettings} />}
           {settingsOpen && (
             <LazySettingsSheet reader={view.reader === 'novel' ? 'novel' : 'comic'} onClose={closeSettings} />
           )}
@@ -146,9 +212,22 @@ function ChapterScreen({ id }: { id: string }) {
   }
 }
 
+/** How far a key scrolls: most of a screen, keeping a line or two of the last one in sight. */
+const KEY_SCROLL = 0.9;
+
+/** Puts the keyboard's focus on the first or last control inside `root` (web). */
+function focusControl(root: unknown, at: 'first' | 'last'): void {
+  const el = root as HTMLElement | null;
+  if (!el || typeof el.querySelectorAll !== 'function') return;
+  const controls = [...el.querySelectorAll<HTMLElement>('a[href], button, [tabindex="0"]')].filter(
+    (c) => c.tabIndex >= 0 && c.getClientRects().length > 0,
+  );
+  (at === 'first' ? controls[0] : controls[controls.length - 1])?.focus();
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
-  veil: { ...StyleSheet.absoluteFill, backgroundColor: 'black' },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: 'black', zIndex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   message: { color: colors.text, fontSize: fontSize.lg },
   back: { ...targetBox, marginTop: spacing.xs },
