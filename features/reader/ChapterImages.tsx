@@ -51,6 +51,7 @@ import {
 import type { ReaderProps } from './readerProps';
 import { useChapterContent } from './useChapterContent';
 import { usePlaceFeed } from './usePlaceFeed';
+import { useStripSeek } from './useStripSeek';
 
 const splash = require('@/assets/images/splash_under.png');
 
@@ -146,6 +147,8 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next, deta
     },
     [images, imagesDir],
   );
+  // A seek from the overlay, or the place kept from earlier in the run (./useStripSeek).
+  const passed = useStripSeek(place, loaderRef, images ? images.length : null, offsets, listed.length, scrollRef);
   // With the reader's tap zones on, a tap high or low on the screen scrolls instead (./readerPlace).
   const toggle = useCallback(
     (e?: GestureResponderEvent) => {
@@ -157,8 +160,9 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next, deta
   const feedPlace = usePlaceFeed(place, scrollRef, images ? offsets : null);
   const hide = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      setShowActions(false);
+      // The place learns first whether the scroll was a jump of its own, which keeps the overlay.
       feedPlace(e);
+      setShowActions(false);
     },
     [setShowActions, feedPlace],
   );
@@ -169,7 +173,8 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next, deta
         index={index}
         // The rows that draw their picture: the arrived ones, and on web those on their way.
         uri={
-          !failed.has(index) && (arrived.has(index) || (DRAWS_PAGE_ON_ITS_WAY && index < requested))
+          !failed.has(index) &&
+          (arrived.has(index) || (DRAWS_PAGE_ON_ITS_WAY && index < requested && !passed.has(index)))
             ? pageUrl(imagesDir, item.uri)
             : null
         }
@@ -183,7 +188,7 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next, deta
         onPress={toggle}
       />
     ),
-    [requested, arrived, failed, imagesDir, width, measured, onDrawn, onMeasure, toggle, retry],
+    [requested, arrived, failed, passed, imagesDir, width, measured, onDrawn, onMeasure, toggle, retry],
   );
   const getItemLayout = useCallback(
     (_data: ArrayLike<ChapterImage> | null | undefined, index: number) => ({

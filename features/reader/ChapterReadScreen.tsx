@@ -55,12 +55,13 @@ function ChapterScreen({ id }: { id: string }) {
   if (place) place.tapZones = settings.tapZones;
 
   // While a control of the overlay has the keyboard's focus the overlay stays up: the reader
-  // scrolling under it (a key, a wheel) does not take it away.
+  // scrolling under it (a key, a wheel) does not take it away. Nor does a jump of the reader's own
+  // (a seek from the overlay, a place kept from earlier in the run), which is no scroll of the reader's.
   const overlayFocused = useRef(false);
   const readerSetShowActions = useCallback<Dispatch<SetStateAction<boolean>>>((wish) => {
     setShowActions((shown) => {
       const next = typeof wish === 'function' ? wish(shown) : wish;
-      return !next && overlayFocused.current ? shown : next;
+      return !next && (overlayFocused.current || placeRef.current?.tookOwnScroll()) ? shown : next;
     });
   }, []);
   const onOverlayFocus = useCallback((inside: boolean) => {
@@ -182,6 +183,7 @@ function ChapterScreen({ id }: { id: string }) {
           {showActions && (
             <Overlay
               detail={detail}
+              place={place ?? undefined}
               onToTop={onToTop}
               onSettings={openSettings}
               onFocusWithin={onOverlayFocus}

@@ -3,7 +3,7 @@
  * and the bottom bar (to-top, the strip of the title's chapters, previous and next),
  * floating over the reader while the chapter screen shows it.
  */
-import { memo, useCallback, useRef, type Ref } from 'react';
+import { memo, useCallback, useRef, useState, useSyncExternalStore, type Ref } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,6 +19,8 @@ import { Picture } from '@/widgets/Picture';
 
 import { leaveReader } from './leave';
 import { cutName, neighbourLink, shownLiked } from './overlayModel';
+import type { ReaderPlace } from './readerPlace';
+import { Slider } from './Slider';
 
 const placeholderCover = require('@/assets/images/90x120.png');
 /**
@@ -39,9 +41,11 @@ type Props = {
   onFocusWithin?: (inside: boolean) => void;
   /** The overlay's root, where the chapter screen finds the first and last control to focus. */
   rootRef?: Ref<View>;
+  /** Where the reader is: shown as "12 / 30" with the seek for a comic, as "45%" for a novel. */
+  place?: ReaderPlace;
 };
 
-export function Overlay({ detail, onToTop, onSettings, onFocusWithin, rootRef }: Props) {
+export function Overlay({ detail, onToTop, onSettings, onFocusWithin, rootRef, place }: Props) {
   const insets = useSafeAreaInsets();
   const chapter = detail.chapter;
   const chapterId = chapter?.id ?? null;
@@ -145,6 +149,7 @@ export function Overlay({ detail, onToTop, onSettings, onFocusWithin, rootRef }:
             <MaterialIcons name="keyboard-arrow-left" size={24} color={colors.text} />
             <Text style={styles.navText}>{shownLink(prev.label)}</Text>
           </AppLink>
+          {place && <PlaceControl place={place} />}
           <AppLink
             target={chapterTarget(next.chapterId)}
             replace
@@ -156,6 +161,38 @@ export function Overlay({ detail, onToTop, onSettings, onFocusWithin, rootRef }:
           </AppLink>
         </View>
       </View>
+    </View>
+  );
+}
+
+/**
+ * Where the reader is: for a comic the page in the middle of the screen of the chapter's pages,
+ * with the seek ("Хуудас сонгох": drag, tap, the arrow keys) that jumps to a page; for a novel how
+ * much of the text has been read.
+ */
+function PlaceControl({ place }: { place: ReaderPlace }) {
+  const shown = useSyncExternalStore(place.subscribe, place.getText, place.getText);
+  const page = useSyncExternalStore(place.subscribe, place.getPage, place.getPage);
+  const [dragged, setDragged] = useState<number | null>(null);
+  const pages = place.pageCount();
+  const text = dragged === null ? shown : `${dragged} / ${pages}`;
+  return (
+    <View style={styles.place}>
+      {place.kind === 'pages' && pages > 1 && (
+        <Slider
+          label="Хуудас сонгох"
+          min={1}
+          max={pages}
+          step={1}
+          value={page}
+          valueText={(v) => `${v} / ${pages}`}
+          onPreview={setDragged}
+          onChange={(v) => place.seekPage(v)}
+        />
+      )}
+      <Text style={styles.placeText} numberOfLines={1}>
+        {text}
+      </Text>
     </View>
   );
 }
@@ -299,4 +336,6 @@ const styles = StyleSheet.create({
   },
   navText: { color: colors.text, fontSize: fontSize.md },
   faded: { opacity: 0.5 },
+  place: { flex: 1, flexDirection: 'row', alignItems: 'center', marginHorizontal: spacing.xs, gap: spacing.sm },
+  placeText: { color: colors.text, fontSize: fontSize.sm, flexGrow: 1, textAlign: 'center' },
 });

@@ -77,6 +77,12 @@ export type PageLoaderEvents = {
 export type PageLoader = {
   /** Adds pictures at the end of the queue, behind everything already in it. */
   add: (urls: readonly string[]) => void;
+  /**
+   * A seek: the picture at `index` is asked for next (at once, even with the line full), then
+   * those after it; the ones passed over follow once those before `end` have been asked for, ahead
+   * of anything queued after `end`. Gives the indexes passed over.
+   */
+  jump: (index: number, end?: number) => number[];
   /** Stops asking and reporting; what is on its way is left to finish. */
   stop: () => void;
 };
@@ -84,7 +90,8 @@ export type PageLoader = {
 /**
  * The strip's pictures, in reading order: the first alone, so that nothing shares the line with
  * it, then up to PAGES_IN_FLIGHT at once, each new one the next in the queue. A page is never
- * asked for before every page above it has been. `load` resolves true when the picture came.
+ * asked for before every page above it has been, but after a seek (`jump`), which reads on from
+ * the page sought and comes back for the pages it passed over. `load` resolves true when the picture came.
  *
  * It runs in the tasks where pictures end, not after a render: under a slow phone's CPU a render
  * and an effect between two pictures cost each one a frame or more.
@@ -100,9 +107,21 @@ export function pageLoader(
   let firstEnded = false;
   let live = true;
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  // Pictures a seek passed over, and where the queue gives way to them.
+  let passed: number[] = [];
+  let passedFrom = 0;
 
+  const take = (): number | undefined => {
+    if (passed.length && next >= passedFrom) return passed.shift();
+    if (next < queue.length) return next++;
+    return passed.shift();
+  };
   const pump = () => {
-    while (live && next < queue.length && inFlight < (firstEnded ? limit : 1)) start(next++);
+    while (live && inFlight < (firstEnded ? limit : 1)) {
+      const index = take();
+      if (index === undefined) return;
+      start(index);
+    }
   };
   const start = (index: number) => {
     inFlight += 1;
@@ -137,6 +156,25 @@ export function pageLoader(
     add(urls) {
       queue.push(...urls);
       pump();
+    },
+    jump(index, end = queue.length) {
+      if (!live || index <= next - 1 || index >= queue.length || passed.includes(index)) {
+        // Already asked for, or passed over by an earlier seek: that one is asked for now.
+        const at = passed.indexOf(index);
+        if (live && at >= 0) {
+          passed.splice(at, 1);
+          start(index);
+        }
+        return [];
+      }
+      const over: number[] = [];
+      for (let i = next; i < index; i++) over.push(i);
+      passed = [...over, ...passed];
+      passedFrom = Math.min(end, queue.length);
+      next = index + 1;
+      start(index);
+      pump();
+      return over;
     },
     stop() {
       live = false;

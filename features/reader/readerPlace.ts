@@ -6,9 +6,9 @@
  * It lives as long as the chapter screen and is not React state: a scroll would otherwise draw the
  * whole screen again at every frame. The overlay subscribes to the one text it shows.
  */
-import { rememberPlace, type ReadingPlace } from '@/service/readingPlace';
+import { recallPlace, rememberPlace, type ReadingPlace } from '@/service/readingPlace';
 
-import { pageInMiddle, percentRead, placeAt, tapZone } from './position';
+import { offsetOf, pageIndex, pageInMiddle, percentRead, placeAt, tapZone } from './position';
 
 export type ReaderKind = 'pages' | 'text';
 
@@ -16,6 +16,12 @@ export type Scroller = {
   to: (y: number, animated: boolean) => void;
   toEnd: () => void;
 };
+
+/**
+ * How a comic strip goes to a page it may not hold yet: it lists every row, loads from that page
+ * on, and puts the page's top (and `within` further) at the top of the screen.
+ */
+export type Pager = (index: number, within: number) => void;
 
 /** How far a tap zone scrolls, as a share of the screen. */
 const TAP_SCROLL = 0.75;
@@ -33,9 +39,15 @@ export class ReaderPlace {
   /** Comics: taps in the top and bottom thirds scroll (the reader's setting). */
   tapZones = false;
   private scroller: Scroller | null = null;
+  private pager: Pager | null = null;
   private listeners = new Set<() => void>();
   private shown = '';
+  private page = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** Where a jump of ours (a seek, a kept place, a row that changed above) is to land. */
+  private landing: number | null = null;
+  private ownScroll = false;
+  private recalled = false;
 
   constructor(kind: ReaderKind, chapterId: number) {
     this.kind = kind;
@@ -48,8 +60,15 @@ export class ReaderPlace {
     this.scroller = scroller;
   }
 
+  setPager(pager: Pager | null): void {
+    this.pager = pager;
+  }
+
   setScroll(y: number): void {
     if (!Number.isFinite(y)) return;
+    // The scroll a jump of ours made is not the reader's: it leaves the overlay as it is.
+    this.ownScroll = this.landing !== null && Math.abs(y - this.landing) < 2;
+    this.landing = null;
     this.y = Math.max(0, y);
     this.update();
     this.rememberSoon();
@@ -69,12 +88,39 @@ export class ReaderPlace {
     }
   }
 
+  /**
+   * The rows as they are laid out now. A comic's row that changes height above the screen (a page
+   * without a size in its record, once its picture tells it) would push the page being read down:
+   * the place at the top is put back instead. The first rows of a chapter opened again in this run
+   * go to where it was left.
+   */
   setRows(tops: readonly number[]): void {
+    const before = this.kind === 'pages' && this.y > 0 ? this.place() : null;
     this.tops = tops;
     this.update();
+    if (before) {
+      const y = offsetOf(tops, before);
+      if (Math.abs(y - this.y) >= 1) this.jumpTo(y);
+    }
+    if (this.kind === 'pages' && !this.recalled && tops.length > 1) {
+      this.recalled = true;
+      const kept = recallPlace(this.chapterId);
+      if (kept && (kept.index > 0 || kept.within > 0)) this.goTo(kept.index, kept.within);
+    }
   }
 
   // Used by the screen.
+
+  /** Whether the last scroll was a jump of ours rather than the reader's own. */
+  tookOwnScroll(): boolean {
+    return this.ownScroll;
+  }
+
+  /** A comic's page by its number ("Хуудас сонгох"); a number past the pages goes to the last one. */
+  seekPage(page: number): void {
+    const index = pageIndex(page, this.tops.length - 1);
+    if (index >= 0) this.goTo(index, 0);
+  }
 
   /** The place at the top of the screen now. */
   place(): ReadingPlace | null {
@@ -105,12 +151,27 @@ export class ReaderPlace {
     return true;
   }
 
+  private goTo(index: number, within: number): void {
+    if (this.pager) {
+      this.landing = offsetOf(this.tops, { index, within });
+      this.pager(index, within);
+    } else this.jumpTo(offsetOf(this.tops, { index, within }));
+  }
+
+  private jumpTo(y: number): void {
+    this.landing = y;
+    this.scroller?.to(y, false);
+  }
+
   toStart(): void {
     this.scroller?.to(0, true);
   }
 
+  /** A comic's end is the foot of its last page: past it lie the end card and the pull to the next chapter. */
   toEnd(): void {
-    this.scroller?.toEnd();
+    const rows = this.tops.length - 1;
+    if (this.kind === 'pages' && rows > 0) this.scrollTo(Math.max(0, this.tops[rows] - this.viewport));
+    else this.scroller?.toEnd();
   }
 
   /** Writes the place down now (the reader is closing); it is otherwise written a moment after each scroll. */
@@ -131,11 +192,19 @@ export class ReaderPlace {
   /** "12 / 30" for pages, "45%" for text; empty while nothing is known. */
   getText = (): string => this.shown;
 
+  /** The page in the middle of the screen (1-based), 0 without pages. */
+  getPage = (): number => this.page;
+
+  pageCount(): number {
+    return Math.max(0, this.tops.length - 1);
+  }
+
   private update(): void {
     const rows = this.tops.length - 1;
     let next = '';
     if (this.kind === 'pages') {
-      if (rows > 0) next = `${pageInMiddle(this.tops, this.y, this.viewport)} / ${rows}`;
+      this.page = rows > 0 ? pageInMiddle(this.tops, this.y, this.viewport) : 0;
+      if (rows > 0) next = `${this.page} / ${rows}`;
     } else if (this.content > 0) {
       next = `${percentRead(this.y, this.content, this.viewport)}%`;
     }
