@@ -10,13 +10,15 @@ const noAnswer = () => Promise.reject(new ServiceFailure('no-answer', null, null
 
 /** Settles with the outcome, or with 'still waiting' when nothing happened within the time. */
 function outcome(p: Promise<unknown>, ms = 1000): Promise<string> {
+  // Cleared once settled: left behind, it held the test worker open after the file's last test.
+  let timer: ReturnType<typeof setTimeout> | undefined;
   return Promise.race([
     p.then(
       () => 'succeeded',
       (e: unknown) => (e instanceof ServiceFailure ? `failed: ${e.kind}` : 'failed otherwise'),
     ),
-    new Promise<string>((ok) => setTimeout(() => ok('still waiting'), ms)),
-  ]);
+    new Promise<string>((ok) => (timer = setTimeout(() => ok('still waiting'), ms))),
+  ]).finally(() => clearTimeout(timer));
 }
 
 describe.each([

@@ -47,6 +47,11 @@ const pageImages = () =>
   );
 const drawnUris = () => [...new Set(pageImages().map((n) => n.props.source.uri as string))];
 const listedRows = () => screen.queryAllByLabelText(/^Хуудас \d+$/).map((n) => n.props.accessibilityLabel as string);
+/**
+ * The list builds its rows in batches, a moment (50 ms) after its data grows: a test whose last
+ * step grew the strip waits for that batch, or it lands after the test, outside act.
+ */
+const listBatch = () => act(() => new Promise((ok) => setTimeout(ok, 120)));
 const splashShown = () => screen.queryByLabelText('Бүлэг ачаалж байна') !== null;
 
 /** The loader's requests, each settled from the test: true when the picture came, false when it failed. */
@@ -93,6 +98,7 @@ describe('page sizes', () => {
     const boxNode = row.children[0];
     const boxStyle = typeof boxNode === 'string' ? {} : StyleSheet.flatten(boxNode.props.style);
     expect(boxStyle).toMatchObject({ ...box, backgroundColor: 'red' });
+    await listBatch();
   });
 
   it("a page without a size takes its picture's proportions once the picture is in", async () => {
@@ -107,6 +113,7 @@ describe('page sizes', () => {
       }),
     );
     expect(StyleSheet.flatten(pageImages()[0].props.style)).toMatchObject({ width: 400, height: 1000 });
+    await listBatch();
   });
 
   it('row offsets follow the records and the measured pages', () => {
@@ -136,9 +143,8 @@ describe('progressive loading', () => {
     renderWithProviders(<Reader />);
     await screen.findByLabelText('Хуудас 1');
     layOut();
-    // The list builds new rows in batches, a moment (50 ms) after its data grows.
     const rows = async (n: number) => {
-      await act(() => new Promise((ok) => setTimeout(ok, 120)));
+      await listBatch();
       expect(listedRows()).toEqual(Array.from({ length: n }, (_, i) => `Хуудас ${i + 1}`));
     };
     await rows(1);
@@ -179,6 +185,7 @@ describe('progressive loading', () => {
     // The last page ends the strip and the loader.
     expect(fetched()).toHaveLength(6);
     expect(drawnUris()).toEqual([page(1), page(3), page(4), page(5), page(6)]);
+    await listBatch();
   });
 
   it('keeps loading ahead of the reader although the list builds only the rows near the screen', async () => {
@@ -190,6 +197,7 @@ describe('progressive loading', () => {
     expect(fetched()).toHaveLength(40);
     // Far fewer rows are built than the chapter has.
     expect(listedRows().length).toBeLessThan(20);
+    await listBatch();
   });
 
   it('takes the splash away at once when the first page fails', async () => {
@@ -204,6 +212,7 @@ describe('progressive loading', () => {
     await settle(page(1), false);
     expect(splashShown()).toBe(false);
     expect(drawnUris()).toEqual([]);
+    await listBatch();
   });
 
   it.each([
@@ -274,6 +283,7 @@ describe('taps and scrolls', () => {
     expect(screen.getByLabelText('Бүлэг ачаалж байна').props.onPress).toBeUndefined();
     fireEvent.scroll(screen.UNSAFE_getByType(FlatList), { nativeEvent: { contentOffset: { x: 0, y: 1 } } });
     expect(shown).toBe(false);
+    await listBatch();
   });
 });
 
