@@ -373,7 +373,7 @@ const styles = StyleSheet.create({
     paddingBottom: 6 + (TOUCH_TARGET - 22) / 2,
     paddingLeft: 120,
     paddingRight: spacing._2xl,
-    backgroundColor: 'rgba(0, 0, 0, 0.94)',
+    backgroundColor: '#000',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#3a3a3d',
     zIndex: 4,
