@@ -4,6 +4,7 @@ import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import CommentsModal from '@/routes/comment_modal';
+import { ServiceFailure } from '@/service/client';
 import * as ops from '@/service/operations';
 import { deferred, renderRoutes, resetModuleMocks } from '@/test-utils';
 import { push } from '@/ui/navigation';
@@ -21,7 +22,11 @@ const comment = (id: number, parentId: number | null = null) => ({
   createdAt: '2024-03-05T14:07:00',
 });
 
-beforeEach(() => resetModuleMocks(api));
+beforeEach(() => {
+  resetModuleMocks(api);
+  // A reset mock answers undefined, which the cache refuses as the user detail: a signed-out reader.
+  api.getUserDetail.mockRejectedValue(new ServiceFailure('answer', 401, { message: 'Нэвтэрнэ үү' }));
+});
 
 function openSheet(over: 'a screen' | 'nothing') {
   renderRoutes(
