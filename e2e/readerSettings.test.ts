@@ -287,3 +287,12 @@ test('settings in storage that are not ours read as the defaults, and the reader
     await app.context.close();
   }
 });
+
+test('the first page loads none of it: the settings, the place kept, the wake lock come with the chapter screen', async () => {
+  const page = await (await fetch(baseUrl)).text();
+  const scripts = [...page.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => new URL(m[1], baseUrl).toString());
+  assert.ok(scripts.length > 0);
+  const code = (await Promise.all(scripts.map(async (s) => (await fetch(s)).text()))).join('\n');
+  for (const mark of ['readerSettings', 'readingPlaces', 'wakeLock', '#6b6d70'])
+    assert.equal(code.includes(mark), false, `${mark} is in the scripts the first page loads`);
+});

@@ -12,10 +12,12 @@ import { targetBox } from '@/ui/a11y';
 import { colors, fontSize, spacing } from '@/ui/theme';
 
 import type { SettingsSheetProps } from './SettingsSheet';
+import { useSheetKit } from './sheetKit';
 
 let sheet: ComponentType<SettingsSheetProps> | null = null;
 
-export function LazySettingsSheet(props: SettingsSheetProps) {
+export function LazySettingsSheet(props: Omit<SettingsSheetProps, 'kit'>) {
+  const kit = useSheetKit();
   const [, setReady] = useState(sheet !== null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -37,7 +39,7 @@ export function LazySettingsSheet(props: SettingsSheetProps) {
   }, []);
   if (sheet) {
     const Sheet = sheet;
-    return <Sheet {...props} />;
+    return <Sheet {...props} kit={kit} />;
   }
   return (
     <View style={styles.waiting}>

@@ -73,7 +73,9 @@ export function Overlay({ detail, onToTop, onSettings, onFocusWithin, rootRef, p
       testID="reader-overlay"
       pointerEvents="box-none"
       style={styles.root}
-      onFocus={() => onFocusWithin?.(true)}
+      // Only the keyboard's focus holds the overlay up: a tap or a click focuses a button too, and
+      // the to-top button's scroll still hides the overlay then.
+      onFocus={(e) => onFocusWithin?.(keyboardFocus(e.target))}
       onBlur={(e) => {
         // Focus moving from one control of the overlay to the next stays inside it.
         const to = (e.nativeEvent as unknown as { relatedTarget?: Node | null }).relatedTarget;
@@ -195,6 +197,16 @@ function PlaceControl({ place }: { place: ReaderPlace }) {
       </Text>
     </View>
   );
+}
+
+/** Whether an element took the focus from the keyboard (web's :focus-visible); elsewhere, yes. */
+function keyboardFocus(target: unknown): boolean {
+  const el = target as { matches?: (selector: string) => boolean } | null;
+  try {
+    return typeof el?.matches === 'function' ? el.matches(':focus-visible') : true;
+  } catch {
+    return true;
+  }
 }
 
 /** A chapter without an id leads nowhere rather than to a broken path. */

@@ -4,36 +4,34 @@
  * for comics. Every change shows at once and is kept for the next run (service/readerSettings.ts).
  *
  * Loaded on its first opening only (./LazySettingsSheet.tsx): a reader who never opens it does
- * not fetch it.
+ * not fetch it. What it works with is handed in (./sheetKit.ts).
  */
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  FONT_SIZES,
-  LINE_HEIGHTS,
-  MARGINS,
-  MAX_DIM,
-  THEMES,
-  type ReaderSettings,
-  type ReaderTheme,
-} from '@/service/readerSettings';
+import type { ReaderTheme } from '@/service/readerSettings';
 import { TOUCH_TARGET, targetBox } from '@/ui/a11y';
 import { AntDesign, MaterialIcons } from '@/ui/iconSets';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
 
-import { changeReaderSettings, useReaderSettings } from './settingsStore';
-import { Slider } from './Slider';
+import type { SheetKit } from './sheetKit';
 
-export type SettingsSheetProps = { reader: 'novel' | 'comic'; onClose: () => void };
+export type SettingsSheetProps = { reader: 'novel' | 'comic'; onClose: () => void; kit: SheetKit };
 
 const THEME_NAMES: Record<ReaderTheme, string> = { dark: 'Харанхуй', sepia: 'Шаргал', light: 'Цайвар' };
 const DIM_STEP = 0.05;
 
-export default function SettingsSheet({ reader, onClose }: SettingsSheetProps) {
+export default function SettingsSheet({ reader, onClose, kit }: SettingsSheetProps) {
   const insets = useSafeAreaInsets();
-  const { settings } = useReaderSettings();
+  const { settings, change, Slider } = kit;
+  const {
+    fontSizes: FONT_SIZES,
+    lineHeights: LINE_HEIGHTS,
+    margins: MARGINS,
+    themes: THEMES,
+    maxDim: MAX_DIM,
+  } = kit.choices;
   const closeRef = useRef<View>(null);
 
   // A keyboard user lands in the sheet, not behind it.
@@ -41,7 +39,6 @@ export default function SettingsSheet({ reader, onClose }: SettingsSheetProps) {
     if (Platform.OS === 'web') (closeRef.current as unknown as HTMLElement | null)?.focus?.();
   }, []);
 
-  const change = (patch: Partial<ReaderSettings>) => changeReaderSettings(patch);
   const sizeAt = FONT_SIZES.indexOf(settings.fontSize as (typeof FONT_SIZES)[number]);
   const onKeyDown =
     Platform.OS === 'web'

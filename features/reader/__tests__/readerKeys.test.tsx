@@ -86,11 +86,31 @@ describe('the overlay and the focus', () => {
         },
       );
     const overlay = () => screen.queryByTestId('reader-overlay');
-    fireEvent(overlay()!, 'focus');
+    // Focus from the keyboard (web's :focus-visible holds).
+    fireEvent(overlay()!, 'focus', { target: { matches: () => true } });
     scroll();
     expect(overlay()).not.toBeNull();
     fireEvent(overlay()!, 'blur', { nativeEvent: { relatedTarget: null } });
     scroll();
     expect(overlay()).toBeNull();
+  });
+
+  it('a click that focuses a button of it does not hold it up: the next scroll hides it', async () => {
+    renderRoutes({ index: () => <Text>screen below</Text>, 'chapter/[id]': ChapterReadScreen }, { initialUrl: '/' });
+    act(() => push('/chapter/5'));
+    await screen.findByLabelText('Хуудас 1');
+    fireEvent(screen.getByTestId('reader-overlay'), 'focus', { target: { matches: () => false } });
+    // (Not where the chapter was left in the test before: a return there is no scroll of the reader's.)
+    fireEvent.scroll(
+      screen.UNSAFE_getAllByType(FlatList).find((l) => !l.props.horizontal)!,
+      {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 700 },
+          layoutMeasurement: { height: 844, width: 390 },
+          contentSize: { height: 4000, width: 390 },
+        },
+      },
+    );
+    expect(screen.queryByTestId('reader-overlay')).toBeNull();
   });
 });
