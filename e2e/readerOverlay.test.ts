@@ -233,3 +233,34 @@ async function until(check: () => Promise<boolean>, what: string, ms = 10_000) {
   }
   assert.fail(`timed out waiting for ${what}`);
 }
+
+test('a page on its way is the dark surface with its number and a spinner; a failed page keeps its retry', async () => {
+  const app = await session.open('/', { viewport: PHONES[0].viewport });
+  const { page } = app;
+  await signIn(page, baseUrl, await registerAccount('waiting'));
+  // Every page but the first is held back.
+  await page.route(/\/uploads\/chapter\/.*\/(?!001\.png)\d+\.png$/, async (route) => {
+    await new Promise((ok) => setTimeout(ok, 4000));
+    await route.continue().catch(() => {});
+  });
+  await app.goto(`/chapter/${landmarks.pages30ChapterId}`);
+  await drawn(page, 1);
+  const second = row(page, 2);
+  await second.waitFor();
+  await second.getByLabel('Хуудас ачаалж байна').waitFor();
+  assert.equal(await second.getByText('2', { exact: true }).count(), 1, 'the page number is shown');
+  const surface = await second.evaluate((el) => getComputedStyle(el.firstElementChild as Element).backgroundColor);
+  assert.equal(surface, 'rgb(44, 45, 46)', 'the dark surface, not red');
+  await strip(page).evaluate((el) => {
+    el.scrollTop = 500;
+  });
+  await app.shot('page-waiting');
+
+  const failed = await session.open('/', { viewport: PHONES[0].viewport });
+  await signIn(failed.page, baseUrl, await registerAccount('waiting'));
+  await failed.goto(`/chapter/${landmarks.missingPageChapterId}`);
+  const retry = failed.page.getByLabel('Хуудас 3-г дахин ачаалах', { exact: true });
+  await retry.waitFor({ timeout: 20_000 });
+  assert.equal(await row(failed.page, 3).getByLabel('Хуудас ачаалж байна').count(), 0, 'no spinner on a failed page');
+  await failed.shot('page-failed');
+});

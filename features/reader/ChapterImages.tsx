@@ -16,6 +16,7 @@
  */
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   Platform,
   Pressable,
@@ -275,7 +276,10 @@ type RowProps = {
   onRetry: (index: number) => void;
 };
 
-/** One page: a red box of the page's size until its picture is drawn over it. */
+/**
+ * One page: a box of the page's size on the dark surface, with its number and a small spinner
+ * while its picture is on its way, the picture drawn over it once it comes.
+ */
 const PageRow = memo(function PageRow({
   index,
   uri,
@@ -294,6 +298,12 @@ const PageRow = memo(function PageRow({
         const { width: w, height: h } = e.source;
         if (w > 0 && h > 0) onMeasure(index, (width * h) / w);
       };
+  // The picture is on the screen: the waiting look under it goes (a row built again starts waiting).
+  const [shown, setShown] = useState(false);
+  const onLoadEnd = useCallback(() => {
+    setShown(true);
+    onDrawn();
+  }, [onDrawn]);
   return (
     <View>
       <Pressable
@@ -305,6 +315,12 @@ const PageRow = memo(function PageRow({
         style={styles.row}
       >
         <View style={[styles.page, { width, height }]}>
+          {!shown && !failed && (
+            <View style={styles.waiting} pointerEvents="none">
+              <Text style={styles.waitingNumber}>{index + 1}</Text>
+              <ActivityIndicator color={colors.secondaryText} accessibilityLabel="Хуудас ачаалж байна" />
+            </View>
+          )}
           {uri !== null && (
             <Picture
               source={{ uri }}
@@ -314,7 +330,7 @@ const PageRow = memo(function PageRow({
               loading="eager"
               transition={null}
               onLoad={onLoad}
-              onLoadEnd={onDrawn}
+              onLoadEnd={onLoadEnd}
             />
           )}
         </View>
@@ -340,7 +356,10 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   splash: { width: windowWidth, height: windowHeight },
   row: { width: '100%', alignItems: 'center' },
-  page: { backgroundColor: 'red' },
+  // The dark surface of a page still on its way, lighter than the reader's background around it.
+  page: { backgroundColor: colors.readRow },
+  waiting: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  waitingNumber: { color: colors.secondaryText, fontSize: 16 },
   failedPage: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   retry: {
     minHeight: 44,

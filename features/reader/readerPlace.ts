@@ -25,6 +25,8 @@ export type Pager = (index: number, within: number) => void;
 
 /** How far a tap zone scrolls, as a share of the screen. */
 const TAP_SCROLL = 0.75;
+/** How long after a jump of ours the scroll events at its offset are still its own. */
+const LANDING_MS = 1000;
 /** How often, at most, the place is written down while the reader scrolls. */
 const REMEMBER_EVERY_MS = 250;
 
@@ -46,6 +48,7 @@ export class ReaderPlace {
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** Where a jump of ours (a seek, a kept place, a row that changed above) is to land. */
   private landing: number | null = null;
+  private landedAt = 0;
   private ownScroll = false;
   private recalled = false;
 
@@ -66,9 +69,10 @@ export class ReaderPlace {
 
   setScroll(y: number): void {
     if (!Number.isFinite(y)) return;
-    // The scroll a jump of ours made is not the reader's: it leaves the overlay as it is.
-    this.ownScroll = this.landing !== null && Math.abs(y - this.landing) < 2;
-    this.landing = null;
+    // The scroll a jump of ours made is not the reader's: it leaves the overlay as it is. The list
+    // may report the same offset more than once as it lays out the rows it landed among.
+    this.ownScroll = this.landing !== null && Math.abs(y - this.landing) < 2 && Date.now() - this.landedAt < LANDING_MS;
+    if (!this.ownScroll) this.landing = null;
     this.y = Math.max(0, y);
     this.update();
     this.rememberSoon();
@@ -153,14 +157,19 @@ export class ReaderPlace {
 
   private goTo(index: number, within: number): void {
     if (this.pager) {
-      this.landing = offsetOf(this.tops, { index, within });
+      this.land(offsetOf(this.tops, { index, within }));
       this.pager(index, within);
     } else this.jumpTo(offsetOf(this.tops, { index, within }));
   }
 
   private jumpTo(y: number): void {
-    this.landing = y;
+    this.land(y);
     this.scroller?.to(y, false);
+  }
+
+  private land(y: number): void {
+    this.landing = y;
+    this.landedAt = Date.now();
   }
 
   toStart(): void {

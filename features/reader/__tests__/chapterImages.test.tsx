@@ -6,6 +6,7 @@ import { FlatList, ScrollView, StyleSheet } from 'react-native';
 import { ServiceFailure } from '@/service/client';
 import * as ops from '@/service/operations';
 import { deferred, renderWithProviders, resetModuleMocks } from '@/test-utils';
+import { colors } from '@/ui/theme';
 
 import { ChapterImages } from '../ChapterImages';
 import { listedPageCount, pageWidth, rowHeight, rowOffsets } from '../pages';
@@ -93,11 +94,11 @@ describe('page sizes', () => {
     api.getChapterContent.mockResolvedValue(pages([[w as number, h as number]]));
     renderWithProviders(<Reader />);
     const row = await screen.findByLabelText('Хуудас 1');
-    // The red box of the page's size, centred in a full-width row.
+    // The dark box of the page's size, centred in a full-width row.
     expect(StyleSheet.flatten(row.props.style)).toMatchObject({ alignItems: 'center' });
     const boxNode = row.children[0];
     const boxStyle = typeof boxNode === 'string' ? {} : StyleSheet.flatten(boxNode.props.style);
-    expect(boxStyle).toMatchObject({ ...box, backgroundColor: 'red' });
+    expect(boxStyle).toMatchObject({ ...box, backgroundColor: colors.readRow });
     await listBatch();
   });
 
