@@ -1,9 +1,17 @@
-import { pageLoader } from '../pages';
+import { pageLoader, type PageLoader } from '../pages';
+
+// Each test's loader is stopped after it: one left running keeps a patience timer (15 s) for
+// every picture still unanswered, which held the test worker open after the file.
+const running: PageLoader[] = [];
+afterEach(() => {
+  for (const loader of running.splice(0)) loader.stop();
+});
 
 /** A loader whose pictures the test answers by hand; `asked` lists them in the order they were asked for. */
 function harness() {
   const answers = new Map<string, (ok: boolean) => void>();
   const loader = pageLoader((url) => new Promise<boolean>((ok) => answers.set(url, ok)), {});
+  running.push(loader);
   const answer = async (...names: string[]) => {
     for (const name of names) {
       answers.get(name)!(true);
