@@ -36,20 +36,24 @@ async function flagshipChapter(number: number): Promise<ChapterRecord> {
 /**
  * The page pictures the browser fetched under uploads/chapter, each by its first request
  * (a row drawn again after scrolling may ask the cache once more) with when it started and
- * ended, how many of those first requests ran at once at most, and how often any one page
- * was asked for. `dir` narrows it to one chapter's pictures (the next chapter's first pages
- * are fetched ahead, after this one's).
+ * ended, how many of those first requests ran at once at most, and which pages were asked for
+ * again while their first request was on its way (asked again later, a page comes from the
+ * cache). `dir` narrows it to one chapter's pictures (the next chapter's first pages are fetched
+ * ahead, after this one's).
  */
 function watchPages(page: Page) {
   const first = new Map<string, { start: number; end: number }>();
-  const asked = new Map<string, number>();
+  // Requests for a page that left while its first one was still on its way: a second download.
+  const twice = new Map<string, number>();
   const isPage = (url: string) => url.includes('/uploads/chapter/');
   let clock = 0;
   page.on('request', (r) => {
     if (!isPage(r.url())) return;
-    asked.set(r.url(), (asked.get(r.url()) ?? 0) + 1);
     // A counter, not the clock: two events in one millisecond keep their order.
-    if (!first.has(r.url())) first.set(r.url(), { start: ++clock, end: Infinity });
+    const before = first.get(r.url());
+    if (!before) first.set(r.url(), { start: ++clock, end: Infinity });
+    // Asked again once the first had come, a page is read from the browser's cache.
+    else if (before.end === Infinity) twice.set(r.url(), (twice.get(r.url()) ?? 1) + 1);
   });
   const done = (r: { url(): string }) => {
     const entry = first.get(r.url());
@@ -72,7 +76,9 @@ function watchPages(page: Page) {
       const all = spans(dir).map(([, s]) => s);
       return all.length === 0 || all.slice(1).every((s) => s.start > all[0].end);
     },
-    mostTimesAsked: () => Math.max(0, ...asked.values()),
+    /** The pages asked for again while their first request was on its way, with how often. */
+    askedAgain: (dir?: string) =>
+      [...twice].filter(([u]) => !dir || u.includes(`/uploads/chapter/${dir}/`)).map(([u, n]) => `${u} ×${n}`),
   };
 }
 
@@ -123,9 +129,16 @@ async function scrollDown(page: Page, by = 1200) {
   await page.mouse.wheel(0, by);
 }
 
-/** The like count shown beside the heart, and whether the heart is red. */
+/** The overlay's heart: the one in the top bar (the end of the chapter has one too). */
+async function overlayHeart(page: Page): Promise<Locator> {
+  const hearts = await page.getByLabel(/^Лайк( |$)/).all();
+  for (const heart of hearts) if (((await heart.boundingBox())?.y ?? Infinity) < 150) return heart;
+  return hearts[0] ?? page.getByLabel(/^Лайк( |$)/);
+}
+
+/** The like count shown beside the overlay's heart, and whether the heart is red. */
 async function heart(page: Page): Promise<{ count: number; red: boolean }> {
-  const button = page.getByLabel(/^Лайк( |$)/);
+  const button = await overlayHeart(page);
   const text = await button.innerText();
   const red = await button.evaluate((el) => {
     // The glyph is the text (dir="auto") inside the box each icon sits in.
@@ -194,8 +207,7 @@ test('a comic chapter: splash, the first page alone, then three at a time in ord
 
   await toTop(page).click();
   await until(async () => (await listScrollTop(page)) === 0, 'the list to reach its top');
-  // The animated scroll is a scroll like any other: it hides the overlay.
-  await toTop(page).waitFor({ state: 'detached' });
+  // (The overlay stays up while its button holds the keyboard's focus, as after this click.)
   await app.shot('comic-after-to-top');
 
   await showOverlay(page);
@@ -218,7 +230,10 @@ test('likes and unlikes: the heart answers at once and the count follows the ser
   const { page } = app;
   await signIn(page, baseUrl, await registerAccount('likes'));
   await app.goto(`/chapter/${chapter.id}`);
-  await page.getByLabel(/^Лайк( |$)/).waitFor();
+  await page
+    .getByLabel(/^Лайк( |$)/)
+    .first()
+    .waitFor();
   await until(
     async () => (await heart(page)).count === (await chapterAnswer(chapter.id)).chapter.likes.length,
     'the starting count',
@@ -230,7 +245,7 @@ test('likes and unlikes: the heart answers at once and the count follows the ser
     const refetched = page.waitForResponse(
       (r) => r.url().includes(`/api/app/chapter/${chapter.id}?`) && r.request().method() === 'GET',
     );
-    await page.getByLabel(/^Лайк( |$)/).click();
+    await (await overlayHeart(page)).click();
     assert.equal((await heart(page)).red, liked, 'the heart turns at once');
     assert.ok((await sent).ok());
     await refetched;
@@ -268,7 +283,8 @@ test('comments: write one and a reply, delete the reply, and the overlay count f
     'the field empties at once',
   );
   // An entry is the text's bubble and the buttons under it.
-  const entry = (text: string) => page.getByText(text, { exact: true }).locator('xpath=../..');
+  // (The end of the chapter, under the sheet, shows the newest comments too: the sheet's come last.)
+  const entry = (text: string) => page.getByText(text, { exact: true }).last().locator('xpath=../..');
   await entry(mine).waitFor();
 
   await entry(mine).getByText('Хариулах', { exact: true }).click();
@@ -391,7 +407,7 @@ test('a 30-page chapter keeps loading ahead of the reader, three pages at a time
   const most = pages.mostAtOnce(dir);
   assert.ok(most >= 2 && most <= 3, `${most} page pictures on their way at once at most; three were meant`);
   // The row drawing a page on its way shares the loader's request instead of making its own.
-  assert.equal(pages.mostTimesAsked(), 1, 'each page asked for once');
+  assert.deepEqual(pages.askedAgain(dir), [], 'each page downloaded once');
   assert.equal(await listScrollTop(page), 0, 'the reader never moved');
   assert.ok((await page.getByLabel(/^Хуудас \d+$/).count()) < 30, 'the list builds only the rows near the screen');
   await app.shot('thirty-pages-loaded-ahead');
@@ -418,8 +434,12 @@ test('a 220-page chapter scrolled to its end keeps the page responsive', { timeo
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
   const frame = Date.now() - started;
   const overlayUp = (await toTop(page).count()) > 0;
+  // On a page: the end card may be in the middle of the screen now.
+  const y = await page.evaluate(() =>
+    [420, 200, 650, 120, 760].find((at) => !!document.elementFromPoint(195, at)?.closest('[aria-label^="Хуудас "]')),
+  );
   const tapped = Date.now();
-  await tapMiddle(page);
+  await page.mouse.click(195, y ?? 420);
   await until(async () => (await toTop(page).count()) > 0 !== overlayUp, 'the overlay to answer a tap', 2000);
   const answer = Date.now() - tapped;
   const nodes = await page.evaluate(() => document.querySelectorAll('*').length);

@@ -58,7 +58,7 @@ const dirOf = (url: string) => url.split('/').slice(-2)[0];
 async function readToLastPage(page: Page, wire: ReturnType<typeof record>) {
   await until(() => wire.pages().length > 0 && wire.pages().every((p) => p.end !== Infinity), 'the pages');
   const rows = page.getByLabel(/^Хуудас \d+$/);
-  await rows.last().scrollIntoViewIfNeeded();
+  await rows.last().evaluate((el) => el.scrollIntoView({ block: 'end' }));
 }
 
 async function until(check: () => boolean | Promise<boolean>, what: string, ms = 15_000) {
@@ -111,7 +111,10 @@ test('near the end of a chapter the next one is read ahead, behind its pages, an
   // The next chapter's first page is ready before the tap on the end card: opening it asks for no
   // content again.
   const before = wire.seen.length;
-  await page.getByText('Дараагийн бүлэг', { exact: true }).click();
+  const card = page.getByText('Дараагийн бүлэг', { exact: true });
+  // From below, not centred as Playwright would: the strip's end in view would pull on by itself.
+  await card.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+  await card.click();
   await page.waitForURL((u) => u.pathname === `/chapter/${chapter5.id}`);
   const first = page.getByLabel('Хуудас 1', { exact: true }).locator('img');
   await first.waitFor();

@@ -24,6 +24,7 @@ import {
   Text,
   View,
   type GestureResponderEvent,
+  type LayoutChangeEvent,
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -33,7 +34,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { pageUrl } from '@/service/files';
 import type { ChapterImage } from '@/service/records';
 import { windowHeight, windowWidth } from '@/ui/metrics';
-import { colors } from '@/ui/theme';
+import { replace } from '@/ui/navigation';
+import { colors, fontSize, spacing } from '@/ui/theme';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
 import { Picture } from '@/widgets/Picture';
 
@@ -61,6 +63,9 @@ const splash = require('@/assets/images/splash_under.png');
 const WINDOW_SIZE = 7;
 const NONE: ReadonlySet<number> = new Set();
 const DRAWS_PAGE_ON_ITS_WAY = Platform.OS === 'web';
+/** How long the end card (this much of it at least) must have been in view before pulling on past it counts. */
+const CARD_PAUSE_MS = 400;
+const CARD_SEEN_PX = 100;
 
 export function ChapterImages({ chapterId, setShowActions, scrollRef, next, detail, place }: ReaderProps) {
   const insets = useSafeAreaInsets();
@@ -200,14 +205,45 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next, deta
     [offsets],
   );
 
+  // Pulling on past the end card opens the next chapter, as the card does; only once every page
+  // has ended (a reader kept at the strip's end while pages still arrive is not pulling on).
+  const nextId = next && next.id !== null ? next.id : null;
+  const pullOn = allEnded && nextId !== null;
+  const pulled = useRef(false);
+  // Where the end card starts in the strip (from its layout), and since when it has been in view: a
+  // fling past it to the end (a wheel's smooth scroll, a swipe's glide) is not a pull.
+  const cardTop = useRef(Infinity);
+  const cardSeenAt = useRef<number | null>(null);
+  const onCardLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      cardTop.current = offsets[offsets.length - 1] + e.nativeEvent.layout.y;
+    },
+    [offsets],
+  );
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       hide(e);
-      const { contentOffset, layoutMeasurement } = e.nativeEvent;
+      const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
       screenBottom.current = contentOffset.y + (layoutMeasurement?.height ?? windowHeight);
       if (allEnded) readAhead(nearStripEnd(offsets, screenBottom.current));
+      // The pull zone after the card is a third of the screen high: its end in view is the pull.
+      const atEnd = !!contentSize && screenBottom.current >= contentSize.height - 1;
+      const cardInView = pullOn && screenBottom.current >= cardTop.current + CARD_SEEN_PX;
+      const now = Date.now();
+      if (!cardInView) cardSeenAt.current = null;
+      else if (cardSeenAt.current === null) cardSeenAt.current = now;
+      if (
+        pullOn &&
+        !pulled.current &&
+        atEnd &&
+        cardSeenAt.current !== null &&
+        now - cardSeenAt.current >= CARD_PAUSE_MS
+      ) {
+        pulled.current = true;
+        replace(`/chapter/${nextId}`);
+      }
     },
-    [hide, allEnded, offsets, readAhead],
+    [hide, allEnded, offsets, readAhead, pullOn, nextId],
   );
 
   if (!content) return contentFailed ? null : <LoadingScreen />;
@@ -242,7 +278,18 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next, deta
           ? { focusable: true, role: 'region' as const, accessibilityLabel: 'Хуудаснууд' }
           : {})}
         ListFooterComponent={
-          <View style={{ paddingBottom: insets.bottom }}>{allListed ? <NextChapterCard next={next} /> : null}</View>
+          <View style={{ paddingBottom: insets.bottom }}>
+            {allListed ? (
+              <View testID="end-of-chapter" onLayout={onCardLayout}>
+                <NextChapterCard next={next} detail={detail} />
+              </View>
+            ) : null}
+            {pullOn ? (
+              <View style={styles.pullOn}>
+                <Text style={styles.pullOnText}>Цааш гүйлгэвэл дараагийн бүлэг нээгдэнэ</Text>
+              </View>
+            ) : null}
+          </View>
         }
       />
     </View>
@@ -370,4 +417,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   retryText: { color: colors.text, fontSize: 16 },
+  pullOn: { height: windowHeight / 3, alignItems: 'center', justifyContent: 'flex-start', paddingTop: spacing.xl },
+  pullOnText: { color: colors.secondaryText, fontSize: fontSize.sm, textAlign: 'center' },
 });

@@ -210,7 +210,7 @@ export function NovelDisplay({ chapterId, setShowActions, scrollRef, next, detai
           </View>
           <Text style={[styles.signOff, { color: palette.signOff }]}>Corvida Team</Text>
         </Pressable>
-        <NextChapterCard next={next} />
+        <NextChapterCard next={next} detail={detail} />
         <View style={{ height: insets.bottom }} />
       </ScrollView>
     </View>

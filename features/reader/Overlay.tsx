@@ -8,9 +8,9 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { chapterCoverUrl } from '@/service/files';
-import { useGetChapterComments, useGetUserDetail, useMutateChapterLike } from '@/service/hooks';
+import { useGetChapterComments, useGetUserDetail } from '@/service/hooks';
 import type { Chapter, ChapterDetail } from '@/service/records';
-import { TOUCH_TARGET, pressedState, targetBox } from '@/ui/a11y';
+import { TOUCH_TARGET, targetBox } from '@/ui/a11y';
 import { AntDesign, Entypo, MaterialCommunityIcons, MaterialIcons } from '@/ui/iconSets';
 import { windowHeight } from '@/ui/metrics';
 import { AppLink, dismissAll, push, replace } from '@/ui/navigation';
@@ -18,7 +18,8 @@ import { colors, COVER_BLURHASH, fontSize, spacing } from '@/ui/theme';
 import { Picture } from '@/widgets/Picture';
 
 import { leaveReader } from './leave';
-import { cutName, neighbourLink, shownLiked } from './overlayModel';
+import { LikeButton } from './LikeButton';
+import { cutName, neighbourLink } from './overlayModel';
 import type { ReaderPlace } from './readerPlace';
 import { Slider } from './Slider';
 
@@ -54,14 +55,8 @@ export function Overlay({ detail, onToTop, onSettings, onFocusWithin, rootRef, p
   // (the chapter record holds likes, not comments). The list is the sheet's own entry, so the
   // sheet opens with it in hand and fetches it again, as it does anyway.
   const comments = useGetChapterComments(chapterId);
-  const like = useMutateChapterLike();
 
   const signedIn = user.isSuccess;
-  const likes = chapter?.likes ?? [];
-  const liked = shownLiked(likes, signedIn ? user.data.user?.id : null, like.isPending);
-  const onLike = () => {
-    if (chapterId !== null) like.mutate({ chapterId, isLiked: !liked });
-  };
 
   const prev = neighbourLink('Өмнөх', detail.prevChapter, chapterId);
   const next = neighbourLink('Дараах', detail.nextChapter, chapterId);
@@ -98,17 +93,7 @@ export function Overlay({ detail, onToTop, onSettings, onFocusWithin, rootRef, p
         <View style={styles.actions}>
           {signedIn && (
             <>
-              <Pressable
-                accessibilityRole="button"
-                // A control's name holds the text it shows: the count too.
-                accessibilityLabel={`Лайк ${likes.length}`}
-                {...pressedState(liked)}
-                onPress={onLike}
-                style={styles.action}
-              >
-                <Entypo name="heart-outlined" size={24} color={liked ? 'red' : colors.text} />
-                <Text style={styles.count}>{likes.length}</Text>
-              </Pressable>
+              {chapter && <LikeButton chapter={chapter} userId={user.data.user?.id} style={styles.action} />}
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={comments.isSuccess ? `Сэтгэгдэл ${comments.data.comments.length}` : 'Сэтгэгдэл'}

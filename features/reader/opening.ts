@@ -12,7 +12,7 @@ import { useCallback, useRef } from 'react';
 import type { NativeScrollEvent } from 'react-native';
 
 import { pageUrl } from '@/service/files';
-import { prefetchChapterContent, prefetchChapterReads, signedInUser } from '@/service/hooks';
+import { heldChapterContent, prefetchChapterContent, prefetchChapterReads, signedInUser } from '@/service/hooks';
 import type { ChapterDetail } from '@/service/records';
 import { isRouteId } from '@/ui/navigation';
 import { Picture } from '@/widgets/Picture';
@@ -49,7 +49,11 @@ export function chapterOpener(client: QueryClient): (path: string) => void {
     // The route shows a text that is no id as not found, asking nothing (ids are plain digits,
     // so they need no decoding). No picture is asked for here: the reader's own first page came
     // sooner without one started at the press (the bench's first page, 673 ms against 723 ms).
-    if (m && isRouteId(m[1])) void readChapterAhead(client, m[1], 0);
+    if (!m || !isRouteId(m[1])) return;
+    // Read ahead already (the chapter before it was near its end): the screen finds it all in, and
+    // its reader may take the content before a read started now could see it there.
+    if (heldChapterContent(client, Number(m[1])) !== null) return;
+    void readChapterAhead(client, m[1], 0);
   };
 }
 

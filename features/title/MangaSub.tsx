@@ -1,73 +1,14 @@
 /**
- * The subscription pill: whether the signed-in user gets notices about new chapters of
- * the title, and the switch for it. The pill always shows the entry, never a guess: after
- * a tap it keeps the old look until the entry has been fetched again.
+ * The title page's subscription pill (widgets/SubscriptionToggle.tsx, which the reader's last
+ * chapter offers too).
  */
-import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { SubscriptionToggle } from '@/widgets/SubscriptionToggle';
 
-import { toFailure } from '@/service/client';
-import { useGetIsSubbed, useMutateSub } from '@/service/hooks';
-import { debugLog } from '@/service/log';
-import { TOUCH_TARGET } from '@/ui/a11y';
-import { FontAwesome } from '@/ui/iconSets';
-import { colors, spacing } from '@/ui/theme';
+export { logFailure } from '@/widgets/SubscriptionToggle';
 
 type Props = { id?: number | null };
 
-/** Status and service text only: a failure object may not be logged whole. */
-export function logFailure(what: string, error: unknown) {
-  const f = toFailure(error);
-  debugLog(`${what} failed:`, f.status ?? 'no answer', f.message);
-}
-
 export default function MangaSub({ id = null }: Props) {
   // Opened as a path of its own, the widget has no title and asks for nothing.
-  const titleId = typeof id === 'number' ? id : null;
-  const entry = useGetIsSubbed(titleId);
-  const change = useMutateSub(titleId);
-
-  useEffect(() => {
-    if (entry.isError) logFailure('getIsSubbed', entry.error);
-  }, [entry.isError, entry.error]);
-
-  if (titleId === null || !entry.isSuccess) return <Text />;
-
-  const isSubbed = entry.data.isSubbed;
-  return (
-    <Pressable
-      accessibilityRole="switch"
-      aria-checked={isSubbed}
-      accessibilityState={{ checked: isSubbed }}
-      style={styles.pill}
-      onPress={() =>
-        // Read from the entry at the tap: two taps before the refetch send the same wish twice.
-        // (mutateAsync, so that every failed tap is logged, not only the last one)
-        change.mutateAsync(!isSubbed).catch((e: unknown) => logFailure('mutateSub', e))
-      }
-    >
-      <FontAwesome
-        testID="sub-glyph"
-        name={isSubbed ? 'star' : 'star-o'}
-        size={22}
-        color={isSubbed ? 'red' : colors.secondaryText}
-      />
-      <Text style={[styles.label, { color: isSubbed ? colors.text : colors.secondaryText }]}>Мэдэгдэл авах</Text>
-    </Pressable>
-  );
+  return <SubscriptionToggle titleId={typeof id === 'number' ? id : null} />;
 }
-
-const styles = StyleSheet.create({
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    gap: spacing.sm,
-    backgroundColor: '#20242b',
-    borderRadius: 20,
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.md,
-    minHeight: TOUCH_TARGET,
-  },
-  label: { fontWeight: '500' },
-});

@@ -29,7 +29,9 @@ function open(path = '/chapter/5') {
   return result;
 }
 
-const heartColour = () => screen.UNSAFE_root.findAll((n) => n.props.name === 'heart-outlined')[0].props.color;
+// The end of the chapter, under the overlay, has a heart of its own: the overlay's is the last drawn.
+const heartColour = () => screen.UNSAFE_root.findAll((n) => n.props.name === 'heart-outlined').at(-1)!.props.color;
+const overlayHeart = () => screen.getAllByLabelText(/^Лайк( |$)/).at(-1)!;
 const opacityOf = (label: string) => StyleSheet.flatten(screen.getByLabelText(label).props.style)?.opacity ?? 1;
 
 beforeEach(() => {
@@ -77,9 +79,9 @@ describe('the like heart', () => {
     const answer = deferred<void>();
     api.mutateChapterLike.mockReturnValue(answer.promise);
     open();
-    await screen.findByText('2');
+    await screen.findAllByText('2');
     expect(heartColour()).toBe('red');
-    fireEvent.press(screen.getByLabelText(/^Лайк( |$)/));
+    fireEvent.press(overlayHeart());
     await waitFor(() => expect(heartColour()).toBe('white'));
     expect(api.mutateChapterLike.mock.calls[0][0]).toEqual({ chapterId: 5, isLiked: false });
   });
@@ -88,20 +90,20 @@ describe('the like heart', () => {
     const first = deferred<void>();
     api.mutateChapterLike.mockReturnValueOnce(first.promise).mockReturnValueOnce(new Promise(() => {}));
     open();
-    await screen.findByLabelText(/^Лайк( |$)/);
-    fireEvent.press(screen.getByLabelText(/^Лайк( |$)/));
+    await screen.findAllByLabelText(/^Лайк( |$)/);
+    fireEvent.press(overlayHeart());
     await waitFor(() => expect(heartColour()).toBe('red'));
-    fireEvent.press(screen.getByLabelText(/^Лайк( |$)/));
+    fireEvent.press(overlayHeart());
     await waitFor(() => expect(api.mutateChapterLike.mock.calls.map((c) => c[0].isLiked)).toEqual([true, false]));
   });
 
   it('follows the service: after a like the chapter is fetched again and its count shown', async () => {
     open();
-    await screen.findByLabelText(/^Лайк( |$)/);
-    expect(screen.getByText('0')).toBeTruthy();
+    await screen.findAllByLabelText(/^Лайк( |$)/);
+    expect(screen.getAllByText('0').length).toBeGreaterThan(0);
     api.getChapter.mockResolvedValue(chapterDetail({ likes: [{ userId: 7 }] }));
-    fireEvent.press(screen.getByLabelText(/^Лайк( |$)/));
-    expect(await screen.findByText('1')).toBeTruthy();
+    fireEvent.press(overlayHeart());
+    expect((await screen.findAllByText('1')).length).toBeGreaterThan(0);
     expect(heartColour()).toBe('red');
   });
 

@@ -12,7 +12,7 @@ import { createTestQueryClient, renderWithProviders, resetModuleMocks } from '@/
 
 import { ChapterImages } from '../ChapterImages';
 import { NovelDisplay } from '../NovelDisplay';
-import { nearTextEnd } from '../opening';
+import { chapterOpener, nearTextEnd } from '../opening';
 import type { ReaderScrollView } from '../scrolling';
 import { chapterDetail, novel, pages, userDetail } from './fixtures';
 
@@ -135,6 +135,10 @@ describe('the next chapter read ahead', () => {
     await settleAll('t1-c5');
     await runOut();
     await waitFor(() => expect(heldChapterContent(client, 6)).not.toBeNull());
+    // The press on the end card (or "Дараах") finds it all read ahead and starts nothing.
+    chapterOpener(client)('/chapter/6');
+    await runOut();
+    expect(askedChapters()).toEqual(['6']);
     screen.unmount();
     renderWithProviders(<Reader detail={chapterDetail({ id: 6 }, { nextChapter: null })} chapterId={6} />, {
       queryClient: client,
