@@ -304,13 +304,15 @@ describe('hostile route parameters show as text and reach the service encoded', 
     ['chapter', 'app/chapter'],
   ] as const) {
     for (const [what, id] of ids) {
-      // An id that is not a positive number names nothing: the not-found screen, and no request.
+      // An id that is not a positive number names nothing: a not-found state, and no request.
       test(`/${route}/[id] opened with ${what}`, async () => {
         const app = await watchedPage();
         const { page, watch } = app;
         const prefix = `/api/${apiPath}/`;
         await page.goto(appUrl(`/${route}/${encodeURIComponent(id)}`));
-        await page.getByText("This screen doesn't exist.").waitFor();
+        await page
+          .getByText(route === 'manga' ? 'Гаргалт олдсонгүй' : "This screen doesn't exist.", { exact: true })
+          .waitFor();
         await page.waitForTimeout(1000);
         assert.deepEqual(
           watch.api.filter((r) => new URL(r.url()).pathname.startsWith(prefix)),

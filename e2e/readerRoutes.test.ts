@@ -1,5 +1,5 @@
 /**
- * Journeys: a chapter or title address whose id is no id shows the not-found screen at once,
+ * Journeys: a chapter or title address whose id is no id says it is not found at once,
  * signed in or not, and asks the service nothing for it (a signed-out reader was sent to sign in).
  */
 import assert from 'node:assert/strict';
@@ -24,7 +24,7 @@ function watchApi(page: Page): string[] {
 }
 
 for (const who of ['signed out', 'signed in'] as const) {
-  test(`addresses that are no ids show the not-found screen without a request, ${who}`, async () => {
+  test(`addresses that are no ids say they are not found without a request, ${who}`, async () => {
     const app = await session.open('/');
     const { page } = app;
     if (who === 'signed in') await signIn(page, baseUrl, await registerAccount('notid'));
@@ -34,7 +34,10 @@ for (const who of ['signed out', 'signed in'] as const) {
         const path = `/${route}/${id.startsWith('%') ? id : encodeURIComponent(id)}`;
         const from = api.length;
         await page.goto(new URL(path.slice(1), baseUrl).toString(), { waitUntil: 'commit' });
-        await page.getByText("This screen doesn't exist.").waitFor();
+        // A title path shows the title page's own not-found state, a chapter path the not-found screen.
+        await page
+          .getByText(route === 'manga' ? 'Гаргалт олдсонгүй' : "This screen doesn't exist.", { exact: true })
+          .waitFor();
         // Time for any read the screen might start to leave.
         await page.waitForTimeout(500);
         assert.equal(new URL(page.url()).pathname, path, `${path}: no redirect`);
@@ -47,8 +50,8 @@ for (const who of ['signed out', 'signed in'] as const) {
         if (id === 'Overlay') await app.shot(`${route}-not-an-id-${who.replace(' ', '-')}`);
       }
     }
-    // The way on leads home.
-    await page.getByText('Go to home screen!').click();
+    // The way on leads home (the last address was a title's).
+    await page.getByText('Нүүр хуудас руу', { exact: true }).click();
     await page.waitForURL((u) => u.pathname === '/');
     await page.getByRole('tab', { name: 'Нүүр' }).waitFor();
   });

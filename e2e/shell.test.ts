@@ -56,7 +56,7 @@ test('an unknown path shows the not-found screen, whose link leads home', async 
 
 // Component files that once sat inside the route tree were pages of their own, blank ones. The
 // title and chapter paths now take only ids, and these names are none.
-test('each path that was once a component file shows the not-found screen', async () => {
+test('each path that was once a component file says it is not found', async () => {
   const app = await session.open('/');
   await signIn(app.page, baseUrl, await registerAccount('stray'));
   const notFound = [
@@ -73,7 +73,10 @@ test('each path that was once a component file shows the not-found screen', asyn
   ];
   for (const path of notFound) {
     await app.goto(path);
-    await app.page.getByText("This screen doesn't exist.").waitFor();
+    // A title path shows the title page's own not-found state.
+    await app.page
+      .getByText(path.startsWith('/manga/') ? 'Гаргалт олдсонгүй' : "This screen doesn't exist.", { exact: true })
+      .waitFor();
     await app.shot(`stray${path.replace(/\//g, '-')}`);
   }
 });

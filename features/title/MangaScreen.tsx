@@ -23,7 +23,7 @@ import type { Category, Chapter, Manga, StaffEntry } from '@/service/records';
 import { TOUCH_TARGET } from '@/ui/a11y';
 import { Entypo } from '@/ui/iconSets';
 import { windowHeight, windowWidth } from '@/ui/metrics';
-import { AppLink, back, canGoBack, replace, useOnFocus } from '@/ui/navigation';
+import { AppLink, back, canGoBack, isRouteId, replace, useOnFocus } from '@/ui/navigation';
 import { colors, fontSize, radius, spacing } from '@/ui/theme';
 import { ErrorScreen } from '@/widgets/ErrorScreen';
 import { LoadingScreen } from '@/widgets/LoadingScreen';
@@ -89,7 +89,10 @@ const TOP_BAR = TOUCH_TARGET + 12;
 type Props = { id?: string };
 
 export default function MangaScreen({ id }: Props) {
-  const titleId = typeof id === 'string' && id !== '' ? id : undefined;
+  const given = typeof id === 'string' && id !== '' ? id : undefined;
+  // A text that is no id ("/manga/ChapterList") names no title: the page says so at once and
+  // asks the service nothing.
+  const titleId = given !== undefined && isRouteId(given) ? given : undefined;
   const entry = useGetManga(titleId);
   const [panelShown, setPanelShown] = useState(false);
   const [scrolled, setScrolled] = useState(false);
@@ -111,7 +114,7 @@ export default function MangaScreen({ id }: Props) {
     void refetch();
   });
 
-  if (!titleId) return null;
+  if (!given) return null;
   const backControl = (
     <Pressable
       accessibilityRole="button"
@@ -125,6 +128,13 @@ export default function MangaScreen({ id }: Props) {
   );
   // A failed background fetch of a held record keeps showing it: blanking a page the user
   // is reading helps nobody. With nothing held, the failure says so and offers a way on.
+  if (!titleId)
+    return (
+      <View style={styles.screen}>
+        <TitleNotFound />
+        {backControl}
+      </View>
+    );
   if (entry.data === undefined) {
     if (entry.isPending && entry.isFetching) return <LoadingScreen />;
     if (!entry.isError) return null;

@@ -42,7 +42,7 @@ describe('a chapter or title path whose id is no id', () => {
     ),
   );
 
-  it.each(cases)('/%s/%s shows the not-found screen, %s, asking nothing', async (route, id, who) => {
+  it.each(cases)('/%s/%s says it is not found, %s, asking nothing', async (route, id, who) => {
     if (who === 'signed in') api.getUserDetail.mockResolvedValue(userDetail());
     else api.getUserDetail.mockRejectedValue(new ServiceFailure('answer', 401, null));
     renderRoutes(
@@ -56,7 +56,10 @@ describe('a chapter or title path whose id is no id', () => {
     );
     // Opened by a press, as a notice or a link would: the press starts nothing for it either.
     act(() => push(`/${route}/${encodeURIComponent(id)}`));
-    expect(await screen.findByText("This screen doesn't exist.")).toBeTruthy();
+    // A title path shows the title page's own not-found state, a chapter path the not-found screen.
+    expect(
+      await screen.findByText(route === 'manga' ? 'Гаргалт олдсонгүй' : "This screen doesn't exist."),
+    ).toBeTruthy();
     await act(async () => {});
     expect(screen.queryByText('sign-in screen')).toBeNull();
     expect(api.getChapter).not.toHaveBeenCalled();

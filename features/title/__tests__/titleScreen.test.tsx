@@ -247,20 +247,21 @@ describe('paths that were once component files of the route tree', () => {
     expect(screen.getByText(text)).toBeTruthy();
   }
 
-  // Those names are no ids: the route shows the not-found screen and asks the service nothing.
+  // Those names are no ids: a title path shows the title page's own not-found state, a chapter path
+  // the not-found screen, and neither asks the service anything.
   it.each([
-    '/manga/ChapterList',
-    '/manga/DescriptionModal',
-    '/manga/MangaRating',
-    '/manga/MangaSub',
-    '/manga/MangaScreen',
-    '/chapter/ChapterImages',
-    '/chapter/LongImage',
-    '/chapter/NovelDisplay',
-    '/chapter/Overlay',
-  ])('%s shows the not-found screen without asking the service', async (path) => {
+    ['/manga/ChapterList', 'Гаргалт олдсонгүй'],
+    ['/manga/DescriptionModal', 'Гаргалт олдсонгүй'],
+    ['/manga/MangaRating', 'Гаргалт олдсонгүй'],
+    ['/manga/MangaSub', 'Гаргалт олдсонгүй'],
+    ['/manga/MangaScreen', 'Гаргалт олдсонгүй'],
+    ['/chapter/ChapterImages', "This screen doesn't exist."],
+    ['/chapter/LongImage', "This screen doesn't exist."],
+    ['/chapter/NovelDisplay', "This screen doesn't exist."],
+    ['/chapter/Overlay', "This screen doesn't exist."],
+  ])('%s says it is not found without asking the service', async (path, shown) => {
     renderRouter('./routes', { initialUrl: path });
-    await until("This screen doesn't exist.");
+    await until(shown);
     expect(mocked.getManga).not.toHaveBeenCalled();
     expect(mocked.getChapter).not.toHaveBeenCalled();
   });
