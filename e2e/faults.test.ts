@@ -255,6 +255,21 @@ describe('the service cut off at each step of the reading journey', () => {
     assert.equal(after, before, 'the service holds no new comment');
   });
 
+  test("a run that starts on the home tab has every screen's code once settled: search opens offline", async () => {
+    const app = await session.open('/');
+    const { page, context } = app;
+    await homeShown(page);
+    await settled(page);
+    await context.setOffline(true);
+    await closeDialog(page);
+    await page.getByRole('button', { name: 'Хайх', exact: true }).filter({ visible: true }).click();
+    await page.waitForURL((u) => u.pathname === '/search');
+    // The screen's own code came before the network went: its search box, not the loading or error widget.
+    await page.getByPlaceholder('Хайх', { exact: true }).filter({ visible: true }).waitFor();
+    await app.shot('offline-search');
+    await context.setOffline(false);
+  });
+
   test('device offline on a title: the network warning; then the profile is signed out and sign-in fails with an empty "Алдаа"', async () => {
     const flagship = await title(landmarks.flagshipMangaId);
     const app = await session.open(`/manga/${flagship.id}`);

@@ -10,6 +10,10 @@ import { onFirstScreenShown } from '@/ui/firstScreen';
 import { warmIconFonts } from '@/ui/platform/iconFonts';
 
 import { prefetchScreens } from './lazyScreen';
+// The registry names every lazy screen as it loads. The router evaluates a route file only when
+// it first draws it, so a run that starts on the home tab had registered none of them, and the
+// prefetch below fetched nothing: a screen not yet shown then failed to open without network.
+import './screens';
 
 /** However the first picture fares, the rest is fetched this long after the screen had its data. */
 const PICTURE_WAIT_MS = 3000;
