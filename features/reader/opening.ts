@@ -64,7 +64,7 @@ export function chapterOpener(client: QueryClient): (path: string) => void {
  * already shows to be VIP for a user without VIP, nor for a hidden one; after that the next
  * chapter's own record decides, by the same rule as its screen.
  */
-export function readNextAhead(client: QueryClient, detail: ChapterDetail, queue?: PictureQueue): void {
+function readNextAhead(client: QueryClient, detail: ChapterDetail, queue?: PictureQueue): void {
   const next = detail.nextChapter;
   if (!next || next.id === null || next.isHidden) return;
   const user = signedInUser(client);
