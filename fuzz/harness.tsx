@@ -11,7 +11,7 @@
  * The test file that uses this must call `jest.mock('<…>/service/operations')` itself
  * (jest hoists mocks only in the file that declares them).
  */
-import { act, cleanupAsync, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanupAsync, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 import { Component, type ComponentType, type ReactNode } from 'react';
 import { Image, Text } from 'react-native';
@@ -120,7 +120,7 @@ export type ScreenCase = {
 
 export type Sample = { url: string; ops: Partial<Record<OpName, Behaviour>> };
 
-export function sampleOf(c: ScreenCase, sizes: Sizes = defaultSizes): fc.Arbitrary<Sample> {
+function sampleOf(c: ScreenCase, sizes: Sizes = defaultSizes): fc.Arbitrary<Sample> {
   const parts = Object.fromEntries(c.reads.map((op) => [op, behaviourOf(op, sizes)])) as Record<
     OpName,
     fc.Arbitrary<Behaviour>
@@ -166,7 +166,7 @@ class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
 }
 
 /** Wraps every route of a map in the boundary, keeping the layouts as they are. */
-export function guarded(routes: Record<string, ComponentType<any>>): Record<string, ComponentType<any>> {
+function guarded(routes: Record<string, ComponentType<any>>): Record<string, ComponentType<any>> {
   const out: Record<string, ComponentType<any>> = {};
   for (const [path, Route] of Object.entries(routes)) {
     if (path.endsWith('_layout')) {
@@ -262,7 +262,7 @@ function showedContent(): boolean {
 export type Outcome = { crash: string | null; content: boolean };
 
 /** Renders one sample; reports the crash text (null when the screen held) and whether it showed anything. */
-export async function runOne(c: ScreenCase, sample: Sample, unlisted: Set<string>): Promise<Outcome> {
+async function runOne(c: ScreenCase, sample: Sample, unlisted: Set<string>): Promise<Outcome> {
   let content = false;
   caught.length = 0;
   decoderThrows.length = 0;
@@ -381,5 +381,3 @@ export async function fuzzScreen(
   tally.unlisted = [...unlisted];
   return tally;
 }
-
-export { fireEvent };

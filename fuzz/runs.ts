@@ -9,12 +9,12 @@ import { appendFileSync } from 'node:fs';
 import { fuzzScreen, type Tally } from './harness';
 import { screensNamed } from './screens';
 
-export const RUNS = Number(process.env.FUZZ_RUNS ?? 200);
-export const LONG = process.env.FUZZ_LONG === '1';
+const RUNS = Number(process.env.FUZZ_RUNS ?? 200);
+const LONG = process.env.FUZZ_LONG === '1';
 /** The long run gives each chunk of a screen its own seed; the short run lets fast-check pick. */
 const SEED = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined;
 /** Room for the long run on a busy machine; the short run takes a fraction of it. */
-export const TIMEOUT_MS = Math.max(180_000, RUNS * 2500);
+const TIMEOUT_MS = Math.max(180_000, RUNS * 2500);
 
 function report(tally: Tally): void {
   const file = process.env.FUZZ_REPORT;

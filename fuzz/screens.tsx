@@ -76,7 +76,7 @@ const fixed = (path: string) => fc.constant(path);
 const primeUserDetail = (client: Parameters<NonNullable<ScreenCase['prime']>>[0]) =>
   client.prefetchQuery({ queryKey: keys.userDetail(), queryFn: () => ops.getUserDetail() });
 
-export const screens: ScreenCase[] = [
+const screens: ScreenCase[] = [
   {
     name: '/',
     routes: () => tabs('index'),

@@ -32,7 +32,7 @@ const userRef = obj({ id, name: text });
 const category = obj({ id, name: text });
 const schedule = obj({ id, name: text });
 
-export const Manga: Shape = obj({
+const Manga: Shape = obj({
   id,
   name: text,
   coverImage: file,
@@ -49,7 +49,7 @@ export const Manga: Shape = obj({
   dailies: arr(obj({ daily: schedule })),
 });
 
-export const Chapter: Shape = obj({
+const Chapter: Shape = obj({
   id,
   number,
   name: text,

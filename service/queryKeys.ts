@@ -3,7 +3,7 @@
  * reads and invalidations both go through these builders, so the kind of each argument
  * (text id from a route, number id from a record) stays the same for every screen.
  */
-export const queryKeys = {
+const queryKeys = {
   getHome: 'getHome',
   getManga: 'getManga',
   getRating: 'getRating',

@@ -7,7 +7,7 @@
 const methods = ['log', 'info', 'warn', 'error', 'debug'] as const;
 let printed: string[] = [];
 
-export function textOf(value: unknown): string {
+function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value instanceof Error) {
     const cause = (value as { cause?: unknown }).cause;

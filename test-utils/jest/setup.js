@@ -32,7 +32,8 @@ const unref = (id) => {
   if (id && typeof id.unref === 'function') id.unref();
   return id;
 };
-require('@tanstack/query-core').timeoutManager.setTimeoutProvider({
+// Through react-query, which re-exports the core the app's cache is built on (one instance).
+require('@tanstack/react-query').timeoutManager.setTimeoutProvider({
   setTimeout: (callback, delay) => unref(setTimeout(callback, delay)),
   clearTimeout: (id) => clearTimeout(id),
   setInterval: (callback, delay) => unref(setInterval(callback, delay)),

@@ -6,8 +6,6 @@ import { drawStaticArt } from '../uploads';
 import { demoAccounts } from './accounts';
 import { buildCatalogue, categories, posters, schedules, staff } from './catalogue';
 
-export { demoAccounts, demoAccountList } from './accounts';
-
 /** Fixed ids of the demo accounts, so seeded comments and likes can name them. */
 const ACCOUNT_IDS = { reader: 1, vip: 2, pending: 3 } as const;
 
