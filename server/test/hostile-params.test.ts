@@ -75,7 +75,8 @@ const sqlText = fc
 
 /** Ids that are not positive decimal integers, as text (paths and query strings). */
 const badIdText = fc.oneof(
-  sqlText,
+  // The pieces "0" and a tail "1" make "01": an id with a leading zero, which the service reads as 1.
+  sqlText.filter((t) => !/^[0-9]{1,15}$/.test(t) || Number(t) === 0),
   fc.constantFrom(
     '0',
     '-1',
