@@ -572,7 +572,8 @@ describe("the reader's own requests cut off", () => {
     const { page, context } = app;
     await signedIn(app, 'cut-like');
     await app.goto(`/chapter/${landmarks.commentedChapterId}`);
-    const like = page.getByLabel(/^Лайк( |$)/);
+    // The overlay's heart: the end of the chapter has one too.
+    const like = page.getByTestId('reader-overlay').getByLabel(/^Лайк( |$)/);
     await like.waitFor();
     const before = await like.innerText();
     await breakApi(context, 'no answer', 'app/chapterlike');
