@@ -84,6 +84,10 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next, deta
   const images = content?.images;
   const imagesDir = content?.imagesDir ?? null;
   const loaderRef = useRef<PageLoader | null>(null);
+  // Content already in at the reader's first drawing was read ahead, its first picture with it: that
+  // row draws it at once rather than a render later, when the loader has asked for it. (Drawn at once
+  // for a chapter opened cold, the row's request went before the loader's and cost the first page.)
+  const [readAhead0] = useState(() => (content ? 1 : 0));
 
   useEffect(() => {
     if (!images) return;
@@ -177,10 +181,12 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next, deta
     ({ item, index }: ListRenderItemInfo<ChapterImage>) => (
       <PageRow
         index={index}
-        // The rows that draw their picture: the arrived ones, and on web those on their way.
+        // The rows that draw their picture: the arrived ones, and on web those on their way; the
+        // first from the reader's first drawing when the chapter was read ahead (its picture is in).
         uri={
           !failed.has(index) &&
-          (arrived.has(index) || (DRAWS_PAGE_ON_ITS_WAY && index < requested && !passed.has(index)))
+          (arrived.has(index) ||
+            (DRAWS_PAGE_ON_ITS_WAY && index < Math.max(requested, readAhead0) && !passed.has(index)))
             ? pageUrl(imagesDir, item.uri)
             : null
         }
@@ -194,7 +200,7 @@ export function ChapterImages({ chapterId, setShowActions, scrollRef, next, deta
         onPress={toggle}
       />
     ),
-    [requested, arrived, failed, passed, imagesDir, width, measured, onDrawn, onMeasure, toggle, retry],
+    [requested, readAhead0, arrived, failed, passed, imagesDir, width, measured, onDrawn, onMeasure, toggle, retry],
   );
   const getItemLayout = useCallback(
     (_data: ArrayLike<ChapterImage> | null | undefined, index: number) => ({
