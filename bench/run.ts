@@ -26,6 +26,7 @@ import { join, resolve } from 'node:path';
 
 import { BASELINE_TEXT, buildBaseline } from './lib/baseline';
 import { CPU_SLOWDOWN, launchBrowser, SLOW_4G } from './lib/browser';
+import { longChapterInFlightRun, nextChapterRun, type InFlightRun, type NextChapterRun } from './lib/chapterToChapter';
 import { commentsRun, fillComments, type CommentsRun } from './lib/comments';
 import { coldStart, type ColdStart } from './lib/home';
 import { CONNECTIONS, hit, HOME_PATH, type RouteLoad, SECONDS, TRIVIAL_PATH, warmUp } from './lib/load';
@@ -61,7 +62,7 @@ const LONG_AT_ONCE = 7;
 const log = (s: string) => console.log(`[bench ${((Date.now() - t0) / 1000).toFixed(0).padStart(3)} s] ${s}`);
 const t0 = Date.now();
 
-type Landmarks = { pages30ChapterId: number; pages300ChapterId: number };
+type Landmarks = { pages30ChapterId: number; pages220ChapterId: number; pages300ChapterId: number };
 type SeedTitle = {
   mangaType: string;
   isAdult: boolean;
@@ -318,6 +319,21 @@ async function main() {
         .filter((r): r is Okay<ReaderRun> => r.ok)
         .map((r) => r.maxPagesAtOnce);
       if (overlaps.length) report.pagesAtOnce = Math.max(...overlaps);
+
+      // From the end card to the next chapter's first page, against that page opened cold.
+      const chapter220 = await chapterTarget(app.origin, lookupToken, landmarks.pages220ChapterId);
+      await warmPages(chapter220);
+      const cold = async (): Promise<NextChapterRun> => {
+        const r = await appReaderRun(browser, chapter220, () => {});
+        return r.ok ? { ok: true, ms: r.firstMs } : r;
+      };
+      const show = (r: NextChapterRun) => (r.ok ? ms(r.ms) : `n/a: ${r.reason}`);
+      const next = await runPairs('next chapter', () => nextChapterRun(browser, chapter30, chapter220), cold, show, {
+        label: 'from the end card / cold',
+        anchor: 'cold',
+      });
+      report.nextChapter = next;
+      rows.push(pairRow('Next chapter from the end card: first page', next, (r) => r.ms, ms, 'cold', { max: 0.25 }));
     }
 
     if (only.has('long')) {
@@ -376,6 +392,18 @@ async function main() {
         met: ok.length ? moved.length === 0 : null,
         note: ok.length ? `no ratio: ${moved.length} of ${ok.length} runs moved` : 'not measured',
       });
+      // The same chapter read under slow 4G, three pages on their way at each snapshot.
+      const inFlight: InFlightRun[] = [];
+      for (let i = 0; i < Math.min(pairs, 3); i++) inFlight.push(await longChapterInFlightRun(browser, chapter300));
+      report.longInFlight = inFlight;
+      const flight: Pair<Snap>[] = inFlight.map((r) =>
+        r.ok ? { app: { ok: true, ...r.atEnd }, against: { ok: true, ...r.at10 } } : { app: r, against: r },
+      );
+      rows.push(
+        pairRow('Long chapter, pages in flight: JS heap, end vs page 10', flight, (r) => r.heap, mb, 'at page 10', {
+          max: 1.5,
+        }),
+      );
     }
 
     if (only.has('comments')) {
