@@ -114,3 +114,17 @@ test("after a title's last chapter: none yet, and the title's subscription pill"
   assert.equal(await page.getByText('Цааш гүйлгэвэл дараагийн бүлэг нээгдэнэ', { exact: true }).count(), 0);
   await app.shot('last-chapter');
 });
+
+test('the end card on a small phone (360×640)', async () => {
+  const [first] = await chaptersOf(landmarks.flagshipMangaId);
+  const app = await session.open('/', { viewport: { width: 360, height: 640 } });
+  const { page } = app;
+  await signIn(page, baseUrl, await registerAccount('smallend'));
+  await app.goto(`/chapter/${first.id}`);
+  await toEndCard(page, 'Дараагийн бүлэг');
+  const all = page.getByText(/^Бүх сэтгэгдэл/);
+  await all.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+  const box = await all.boundingBox();
+  assert.ok(box && box.x >= 0 && box.x + box.width <= 360, 'the button fits the screen');
+  await app.shot('end-card-small');
+});
