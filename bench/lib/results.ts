@@ -17,7 +17,11 @@ export type RunInfo = {
 };
 
 const utc = (d: Date) => `${d.toISOString().slice(0, 16).replace('T', ' ')} UTC`;
-const duration = (s: number) => `${Math.floor(s / 60)} min ${Math.round(s % 60)} s`;
+// Rounded to whole seconds first: 719.6 s is 12 min 0 s, not 11 min 60 s.
+const duration = (s: number) => {
+  const whole = Math.round(s);
+  return `${Math.floor(whole / 60)} min ${whole % 60} s`;
+};
 
 function headerLine(info: RunInfo): string {
   return (
