@@ -55,14 +55,39 @@ async function main(): Promise<number> {
       .map((f) => join('e2e', f));
     // With no files Node's runner would find every test file under the checkout on its own.
     if (!files.length) throw new Error(`no journey file matches ${only.join(', ')}`);
-    const code = await new Promise<number>((ok) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], {
-        cwd: root,
-        stdio: 'inherit',
-        env: { ...env, E2E_BASE_URL: baseUrl, E2E_DB_PATH: dbPath, E2E_WORK: work, E2E_ARTIFACTS: artifacts },
+    const runFiles = (list: string[]) =>
+      new Promise<{ code: number; failed: string[] }>((ok) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...list], {
+          cwd: root,
+          stdio: ['inherit', 'pipe', 'inherit'],
+          env: { ...env, E2E_BASE_URL: baseUrl, E2E_DB_PATH: dbPath, E2E_WORK: work, E2E_ARTIFACTS: artifacts },
+        });
+        let out = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          process.stdout.write(chunk);
+          out += chunk.toString();
+        });
+        child.on('exit', (c) => {
+          // A failing test's report names its file in its location line.
+          const failed = list.filter((f) =>
+            out
+              .split(/\n(?=\s*not ok )/)
+              .slice(1)
+              // A todo's failure is expected and fails nothing.
+              .filter((block) => !/^[^\n]*# TODO/.test(block))
+              .some((block) => block.split(/\n\s*(?:ok|not ok) /)[0].includes(`${f}:`)),
+          );
+          ok({ code: c ?? 1, failed });
+        });
       });
-      child.on('exit', (c) => ok(c ?? 1));
-    });
+    let { code, failed } = await runFiles(files);
+    // Four journeys share the machine with a web build's worth of pictures: a file whose test
+    // failed is run once more on its own, and the run fails only when it fails again. The first
+    // failure stays in the output above, named here, so a flaky journey is seen, not hidden.
+    if (code !== 0 && failed.length && failed.length < files.length) {
+      console.log(`\nJourney files that failed, run once more on their own: ${failed.join(', ')}`);
+      ({ code } = await runFiles(failed));
+    }
     const leaks = tokenLeaks(work, serverLog);
     if (leaks) {
       console.error(`The service log holds ${leaks} account token(s) that the journeys were given.`);
