@@ -29,10 +29,10 @@ for (const [top] of FLOORS.flatMap((f) => f.map((r) => [r]))) {
   for (const file of sources(join(root, top))) {
     const from = roomOf(file);
     const text = readFileSync(file, 'utf8');
-    for (const [, spec] of text.matchAll(/(?:from|import|require)\s*\(?\s*'([^']+)'/g)) {
+    for (const [, imported] of text.matchAll(/(?:from|import|require)\s*\(?\s*'([^']+)'/g)) {
       let target;
-      if (spec.startsWith('@/')) target = join(root, spec.slice(2));
-      else if (spec.startsWith('.')) target = normalize(join(dirname(file), spec));
+      if (imported.startsWith('@/')) target = join(root, imported.slice(2));
+      else if (imported.startsWith('.')) target = normalize(join(dirname(file), imported));
       else continue;
       const to = roomOf(target);
       if (to === from || floorOf(to) < 0) continue;
